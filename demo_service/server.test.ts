@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from './test_server.ts';
+
+describe('demo service control surface', () => {
+  let srv: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    srv = await startTestServer();
+  });
+  afterAll(async () => srv.close());
+  beforeEach(async () => {
+    await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
+  });
+
+  it('records API calls and answers unknown paths with a 404 envelope', async () => {
+    const res = await fetch(`${srv.url}/api/nothing?a=1`, { headers: { 'X-Cid': 'c1' } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 404 });
+    const rec = await (await fetch(`${srv.url}/__demo/requests`)).json();
+    expect(rec).toHaveLength(1);
+    expect(rec[0]).toMatchObject({ method: 'GET', path: '/api/nothing', query: { a: '1' } });
+    expect(rec[0].headers['x-cid']).toBe('c1');
+  });
+
+  it('applies an injected status and body a limited number of times', async () => {
+    await fetch(`${srv.url}/__demo/inject`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/x', status: 502, body: '<html>bad</html>', contentType: 'text/html', times: 1 }),
+    });
+    const first = await fetch(`${srv.url}/api/x`);
+    expect(first.status).toBe(502);
+    expect(await first.text()).toBe('<html>bad</html>');
+    expect((await fetch(`${srv.url}/api/x`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,6 @@
+import { installPlatform } from './index';
+
+/** Capacitor adapters, used when the app runs inside the Android shell. */
+export function installNativePlatform(): void {
+  installPlatform({});
+}
