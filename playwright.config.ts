@@ -26,7 +26,7 @@ export default defineConfig({
     command: `node --import tsx demo_service/main.ts`,
     url: `http://127.0.0.1:${port}/__demo/requests`,
     reuseExistingServer: false,
-    env: { PORT: String(port), DEMO_TEST_MODE: '1', DEMO_APP_DIR: 'dist' },
+    env: { PORT: String(port), DEMO_TEST_MODE: '1', DEMO_APP_DIR: process.env.DEMO_APP_DIR ?? 'dist' },
     timeout: 30_000,
   },
 });

@@ -19,7 +19,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     sourcemap: false,
     rollupOptions: {
       input: {

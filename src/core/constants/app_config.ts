@@ -1,0 +1,57 @@
+// Compiled-in configuration (build settings, see the README). Defaults point at the demo
+// service on the page's own origin, so a built app talks to whichever demo service serves it.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  return loc && /^https?:/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8080';
+}
+
+function withoutSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+export const AppConfig = {
+  /** Base address of the service API. */
+  get apiBase(): string {
+    return withoutSlash(env.VITE_API_BASE || pageOrigin());
+  },
+  /** Base address of the notification websocket (ws or wss of the API host). */
+  get wsBase(): string {
+    return withoutSlash(env.VITE_WS_BASE || AppConfig.apiBase.replace(/^http/, 'ws'));
+  },
+  /** Web site host of share links and legal pages. */
+  get webHost(): string {
+    return withoutSlash(env.VITE_WEB_HOST || pageOrigin());
+  },
+  /** Host of verified app links. */
+  get appLinkHost(): string {
+    return withoutSlash(env.VITE_APP_LINK_HOST || pageOrigin());
+  },
+  /** Error-report DSN; empty turns reporting off. The demo default points at the demo ingest. */
+  get sentryDsn(): string {
+    if (env.VITE_SENTRY_DSN != null) return env.VITE_SENTRY_DSN;
+    const o = new URL(pageOrigin());
+    return `${o.protocol}//demokey@${o.host}/1`;
+  },
+  get posthogKey(): string {
+    return env.VITE_POSTHOG_KEY ?? 'phc_demo_project_key';
+  },
+  get posthogHost(): string {
+    return withoutSlash(env.VITE_POSTHOG_HOST || `${pageOrigin()}/__ingest/posthog`);
+  },
+  get wechatAppId(): string {
+    return env.VITE_WECHAT_APP_ID ?? 'wx0000000000demo';
+  },
+  get wechatUniversalLink(): string {
+    return env.VITE_WECHAT_UNIVERSAL_LINK ?? `${AppConfig.appLinkHost}/app/`;
+  },
+  /** Key of the share-link identity cipher (16 bytes as text). Never logged. */
+  get shareCidKey(): string {
+    return env.VITE_SHARE_CID_KEY ?? 'orvalo-demo-key!';
+  },
+  /** Playwright and the bench set navigator.webdriver; transitions are switched off then. */
+  get animationsOff(): boolean {
+    return (globalThis as { navigator?: Navigator }).navigator?.webdriver === true || env.VITE_E2E === '1';
+  },
+};
