@@ -8,5 +8,13 @@ export async function startTestServer(): Promise<{
   close: () => Promise<void>;
 }> {
   const { app, ctx, url } = await startServer({ testMode: true, port: 0 });
-  return { url, ctx, close: () => app.close() };
+  return {
+    url,
+    ctx,
+    close: () => {
+      // Connections a client left open (an aborted request) would hold close() forever.
+      app.server.closeAllConnections();
+      return app.close();
+    },
+  };
 }

@@ -14,7 +14,7 @@ function step(name, cmd, args, env = {}) {
 const chromium = ensureChromium();
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-step('unit and component tests', 'npx', ['vitest', 'run']);
+step('unit, component and in-browser tests', 'npx', ['vitest', 'run'], { CHROMIUM_PATH: chromium });
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 step('bundle size', 'node', ['scripts/bundle_size.mjs']);
 step('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

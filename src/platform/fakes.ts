@@ -1,6 +1,56 @@
 import { installPlatform } from './index';
+import { FakeAssetServer } from './asset_server';
+import { FakeWebViewPort } from './web_view';
+import { FakeAppLinks } from './app_links';
+import { FakeWeChat } from './wechat';
+import { FakeAppExit } from './app_exit';
+import { FakeConnectivity } from './connectivity';
+import { FakeUrlLauncher } from './url_launcher';
+import { FakeAppInfo } from './app_info';
+import { FakeUpdatePackage } from './update_package';
+import { FetchHttpTransport } from './http';
+import { FakeKeyValueStore } from './kv';
+import { FakeMethodChannelHost } from './method_channel';
+import { FakeNetworkInterfaces } from './network_interfaces';
+import { FakeSecureStore } from './secure_store';
+import { FakeBackNavigation } from './back_navigation';
+import { FakeBrightness } from './brightness';
+import { FakeAppLifecycle } from './lifecycle';
+import { FakeWebSocketPort } from './websocket';
+import { FakeToastPort } from './toast';
+import { FakeHapticsPort } from './haptics';
+import { FakeClipboardPort } from './clipboard';
+import { FakeGalleryPort } from './gallery';
+import { FakePermissionPort } from './permission';
+import { MemoryImageCachePort } from './image_cache';
 
 /** In-memory fakes for unit and component tests; call again to start from a clean state. */
 export function installPlatformFakes(): void {
-  installPlatform({});
+  installPlatform({
+    assetServer: new FakeAssetServer(),
+    webView: new FakeWebViewPort(),
+    appLinks: new FakeAppLinks(),
+    wechat: new FakeWeChat(),
+    appExit: new FakeAppExit(),
+    connectivity: new FakeConnectivity(),
+    urlLauncher: new FakeUrlLauncher(),
+    appInfo: new FakeAppInfo(),
+    updatePackage: new FakeUpdatePackage(),
+    channels: new FakeMethodChannelHost(),
+    // HTTP has no fake: unit tests talk to a real demo service on loopback.
+    http: new FetchHttpTransport(),
+    kv: new FakeKeyValueStore(),
+    networkInterfaces: new FakeNetworkInterfaces(),
+    secureStore: new FakeSecureStore(),
+    backNavigation: new FakeBackNavigation(),
+    brightness: new FakeBrightness(),
+    lifecycle: new FakeAppLifecycle(),
+    websocket: new FakeWebSocketPort(),
+    toast: new FakeToastPort(),
+    haptics: new FakeHapticsPort(),
+    clipboard: new FakeClipboardPort(),
+    gallery: new FakeGalleryPort(),
+    permission: new FakePermissionPort(),
+    imageCache: new MemoryImageCachePort(),
+  });
 }

@@ -5,7 +5,9 @@ let capturing = false;
 
 const SCRUB_PATTERNS: Array<[RegExp, string]> = [
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[Filtered]'],
-  [/((?:access_?token|refresh_?token|token|code|sms_code|verify_code|phone|mobile)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi, '$1[Filtered]'],
+  [/((?:access_?token|refresh_?token|token|sms_?code|verify_?code|verification_?code|phone|mobile)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi, '$1[Filtered]'],
+  // A bare "code" is usually a status; only a six-digit value looks like a one-time code.
+  [/(\bcode["']?\s*[:=]\s*["']?)\d{6}(?!\d)/gi, '$1[Filtered]'],
   [/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2'],
 ];
 
@@ -18,7 +20,7 @@ export function scrubSecrets(text: string): string {
 export function debugPrint(text: string): void {
   const line = scrubSecrets(String(text));
   if (capturing) captured.push(line);
-  else if (import.meta.env?.DEV) console.debug(line);
+  else if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.debug(line);
 }
 
 /** Test helper: start collecting debug lines. */

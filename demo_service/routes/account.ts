@@ -1,0 +1,200 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, param, type DemoContext, type Req } from '../context.ts';
+
+// Phone login, token renewal, logout and the update check of the demo service.
+// The identity paths answer the envelope; the older "/marlowind/" paths answer bare bodies.
+
+/** The one-time code in test mode. */
+export const TEST_MODE_CODE = '123456';
+const CODE_TTL_MS = 5 * 60 * 1000;
+
+interface DemoUser {
+  pid: string;
+  phone: string;
+  displayName: string | null;
+  profilePicture: string | null;
+}
+
+interface Session {
+  pid: string;
+  token: string;
+  refreshToken: string;
+}
+
+const codes = new Map<string, { code: string; sentAt: number }>();
+const usersByPhone = new Map<string, DemoUser>();
+const sessionsByToken = new Map<string, Session>();
+const sessionsByRefresh = new Map<string, Session>();
+let nextPid = 100001;
+
+function seed(): void {
+  codes.clear();
+  usersByPhone.clear();
+  sessionsByToken.clear();
+  sessionsByRefresh.clear();
+  nextPid = 100001;
+  // One existing account, so both the returning and the new-user path can be tried.
+  const phone = '13800000000';
+  usersByPhone.set(phone, { pid: String(nextPid++), phone, displayName: '林间小鹿', profilePicture: null });
+}
+
+function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function isPhone(phone: string | undefined): phone is string {
+  return !!phone && /^1\d{10}$/.test(phone);
+}
+
+function issueCode(ctx: DemoContext, phone: string): void {
+  const code = ctx.options.testMode ? TEST_MODE_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+  codes.set(phone, { code, sentAt: Date.now() });
+  // The demo's stand-in for the text message; the console is the only place it appears.
+  ctx.log(`[account] one-time code for ${maskPhone(phone)}: ${code}`);
+}
+
+/** Checks and consumes the code; a user is made for a new phone. */
+function verify(
+  phone: string | undefined,
+  code: string | undefined,
+): { user: DemoUser; isRegister: boolean } | null {
+  if (!isPhone(phone) || !code) return null;
+  const sent = codes.get(phone);
+  if (!sent || sent.code !== code || Date.now() - sent.sentAt > CODE_TTL_MS) return null;
+  codes.delete(phone);
+  let user = usersByPhone.get(phone);
+  const isRegister = !user;
+  if (!user) {
+    user = { pid: String(nextPid++), phone, displayName: null, profilePicture: null };
+    usersByPhone.set(phone, user);
+  }
+  return { user, isRegister };
+}
+
+function openSession(pid: string): Session {
+  const s: Session = { pid, token: `at_${randomUUID()}`, refreshToken: `rt_${randomUUID()}` };
+  sessionsByToken.set(s.token, s);
+  sessionsByRefresh.set(s.refreshToken, s);
+  return s;
+}
+
+function bearer(req: Req): string | null {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)$/i.exec(h) : null;
+  return m ? m[1] : null;
+}
+
+/** The logged-in user of a request (bearer token), or null. Other areas use it to check a login. */
+export function demoUserIdOf(req: Req): string | null {
+  const t = bearer(req);
+  return (t && sessionsByToken.get(t)?.pid) || null;
+}
+
+// Version segments as the app compares them: digit runs per ".", "-" or "+" part.
+function segments(v: string): number[] {
+  const out = v
+    .split(/[.+-]/)
+    .filter((p) => p.length > 0)
+    .map((p) => Number(/\d+/.exec(p)?.[0] ?? 0));
+  return out.length ? out : [0];
+}
+
+function newer(a: string, b: string): boolean {
+  const x = segments(a);
+  const y = segments(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+  }
+  return false;
+}
+
+export default function account(app: FastifyInstance, ctx: DemoContext): void {
+  ctx.onReset(seed);
+
+  // One-time code, identity service.
+  app.post('/orvalo-identity-hub/auth/phone/otp', async (req, reply) => {
+    const phone = param(req, 'phone');
+    if (!isPhone(phone)) return reply.code(400).send(fail(400, 'invalid phone', '请输入正确的手机号'));
+    issueCode(ctx, phone);
+    return ok(null);
+  });
+
+  // One-time code, older service.
+  app.get('/marlowind/send_verification', async (req) => {
+    const phone = param(req, 'phone_number');
+    if (!isPhone(phone)) return { status: 'FAIL', message: '请输入正确的手机号' };
+    issueCode(ctx, phone);
+    return { status: 'PASS', message: '验证码已发送' };
+  });
+
+  app.post('/orvalo-identity-hub/auth/phone/login', async (req, reply) => {
+    const done = verify(param(req, 'phone'), param(req, 'code'));
+    if (!done) return reply.code(400).send(fail(400, 'invalid verification code', '验证码错误或已过期'));
+    const s = openSession(done.user.pid);
+    return ok({
+      pid: done.user.pid,
+      displayName: done.user.displayName,
+      profilePicture: done.user.profilePicture,
+      token: s.token,
+      refreshToken: s.refreshToken,
+      isRegister: done.isRegister,
+    });
+  });
+
+  // The older service names the nickname "nickName" and has no displayMessage.
+  app.get('/marlowind/verify_verification', async (req) => {
+    const done = verify(param(req, 'phone_number'), param(req, 'verification_code'));
+    if (!done) return { code: 400, message: '验证码错误或已过期' };
+    const s = openSession(done.user.pid);
+    return {
+      code: 200,
+      message: 'success',
+      data: {
+        pid: done.user.pid,
+        nickName: done.user.displayName,
+        profilePicture: done.user.profilePicture,
+        token: s.token,
+        refreshToken: s.refreshToken,
+        isRegister: done.isRegister,
+      },
+    };
+  });
+
+  // Renewal rotates the refresh token: the old one is spent.
+  app.post('/orvalo-identity-hub/auth/refresh', async (req, reply) => {
+    const old = sessionsByRefresh.get(param(req, 'refresh_token') ?? '');
+    if (!old) return reply.code(401).send(fail(401, 'invalid refresh token', '登录已过期，请重新登录'));
+    sessionsByRefresh.delete(old.refreshToken);
+    sessionsByToken.delete(old.token);
+    const s = openSession(old.pid);
+    return ok({ token: s.token, refreshToken: s.refreshToken });
+  });
+
+  // Ending a session that the service no longer knows (a restarted demo) still succeeds.
+  app.post('/orvalo-identity-hub/accounts/logout', async (req, reply) => {
+    const t = bearer(req);
+    if (!t) return reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
+    const s = sessionsByToken.get(t);
+    if (s) {
+      sessionsByToken.delete(s.token);
+      sessionsByRefresh.delete(s.refreshToken);
+    }
+    return { code: 200, message: 'success', displayMessage: null };
+  });
+
+  // Update check. Scenario "update_available" offers a newer package.
+  app.get('/api/content/v1/app/check-update', async (req) => {
+    const installed = (param(req, 'ver') ?? '').split('-')[0];
+    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const latest = ctx.scenarios.has('update_available')
+      ? {
+          latestVersion: '1.1.0',
+          latestBuildCode: '2',
+          apkUrl: `${origin}/downloads/orvalo-1.1.0.apk`,
+          updateDesc: '新增专属日报，汇总你关注专题的每日更新；\n专题详情页支持贡献信源；\n优化资讯页性能。',
+        }
+      : { latestVersion: installed || '1.0.0', latestBuildCode: '1', apkUrl: null, updateDesc: null };
+    return ok({ hasUpdate: newer(latest.latestVersion, installed), ...latest });
+  });
+}

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { inject, recordedRequests, resetDemo } from './helpers';
+
+const REGISTRATION = '/orvalo-identity-hub/devices/registration';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function deviceId(page: Page): Promise<string> {
+  const root = page.getByTestId('app-root');
+  await expect(root).toHaveAttribute('data-device-id', UUID);
+  return (await root.getAttribute('data-device-id'))!;
+}
+
+/** The device id's entry in the secure store's IndexedDB, as stored. */
+async function sealedEntry(page: Page): Promise<{ ivLength: number; bytes: number[] } | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('orvalo_secure');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const item = await new Promise<{ iv: Uint8Array; data: ArrayBuffer } | undefined>((resolve, reject) => {
+      const r = db.transaction('items').objectStore('items').get('com.vr.Marlowind.uniqueid');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return item ? { ivLength: item.iv.length, bytes: [...new Uint8Array(item.data)] } : null;
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test('the app keeps its device id across a reload and registers the device once', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const cid = await deviceId(page);
+
+  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(1);
+  const [reg] = await recordedRequests(request, REGISTRATION);
+  expect(reg.method).toBe('POST');
+  expect(reg.headers).toMatchObject({ 'x-cid': cid, 'x-app-version': '1.0.0-1' });
+  expect(reg.headers['content-type']).toContain('application/json');
+  expect(reg.headers['x-device']).toBeTruthy();
+  expect(reg.headers['x-device-arch']).toBeTruthy();
+  expect(reg.headers.authorization).toBeUndefined();
+  expect(Object.keys(reg.body).slice(-5)).toEqual([
+    'product_id',
+    'active_time',
+    'os_version',
+    'machine_id',
+    'brand',
+  ]);
+  expect(reg.body).toMatchObject({ cid, ver: '1.0.0-1', ser: 'Android', product_id: 1, brand: 'Unknown' });
+  expect(Math.abs(reg.body.active_time - Date.now())).toBeLessThan(60_000);
+
+  // The flag sits in the preferences with its kind; the id itself only sealed in IndexedDB.
+  const prefs = await page.evaluate(() => ({ ...localStorage }));
+  expect(prefs['orvalo.cid_generated']).toBe('{"k":"b","v":true}');
+  expect(JSON.stringify(prefs)).not.toContain(cid);
+  const sealed = await sealedEntry(page);
+  expect(sealed?.ivLength).toBe(12);
+  expect(Buffer.from(sealed!.bytes).toString('latin1')).not.toContain(cid);
+
+  await page.reload();
+  expect(await deviceId(page)).toBe(cid);
+  await page.waitForTimeout(500);
+  expect(await recordedRequests(request, REGISTRATION)).toHaveLength(1);
+  const devices = await (await request.get('/__demo/devices')).json();
+  expect(devices).toMatchObject([{ cid, productId: 1, count: 1 }]);
+});
+
+test('a failed registration is repeated at the next start', async ({ page, request }) => {
+  await inject(request, {
+    path: REGISTRATION,
+    status: 500,
+    body: JSON.stringify({ code: 500, message: 'busy', displayMessage: null, data: null }),
+    times: 1,
+  });
+  await page.goto('/');
+  const cid = await deviceId(page);
+  await expect
+    .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
+    .toBe('{"k":"b","v":true}');
+
+  await page.reload();
+  expect(await deviceId(page)).toBe(cid);
+  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(2);
+  await expect
+    .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
+    .toBeNull();
+  const devices = await (await request.get('/__demo/devices')).json();
+  expect(devices).toMatchObject([{ cid, count: 1 }]);
+});

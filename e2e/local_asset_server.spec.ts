@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { recordedRequests, resetDemo } from './helpers';
+
+// The local asset server's worker in real Chromium, serving the packaged article app and
+// forwarding its calls to the demo service.
+
+const SCRIPT = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
+
+async function registerWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async (script) => {
+    const reg = await navigator.serviceWorker.register(script, { scope: '/local_assets/' });
+    const url = new URL(script, location.origin).href;
+    for (;;) {
+      const w = reg.active;
+      if (w && w.scriptURL === url && w.state === 'activated') return;
+      const pending = reg.installing ?? reg.waiting ?? w;
+      await new Promise((r) => pending!.addEventListener('statechange', r, { once: true }));
+    }
+  }, SCRIPT);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test('serves the article app and forwards its call with the page query', async ({ page, request }) => {
+  await registerWorker(page);
+  await page.goto('/local_assets/?oid=article_1001&user_id=100001&trace=e2e');
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    '沿海城市试点夜间公交“按需响应”，乘客可在线预约上车点',
+  );
+  await expect(page.locator('#media')).toHaveText('城市晚报');
+  await expect(page.locator('#time')).toHaveText('2025-01-24 07:00');
+  await expect(page.locator('#body p')).toHaveCount(4);
+
+  const calls = await recordedRequests(request, '/marlowind/get_article_detail');
+  expect(calls).toHaveLength(1);
+  // "trace" is only in the page's own URL: it reaches the service through the Referer.
+  expect(calls[0].query).toEqual({ oid: 'article_1001', user_id: '100001', trace: 'e2e' });
+  expect(calls[0].headers.authorization).toBeUndefined();
+});
+
+test('answers missing files with 404 and types files by ending', async ({ page }) => {
+  await registerWorker(page);
+  await page.goto('/local_assets/?oid=article_1002');
+  const answers = await page.evaluate(async () => {
+    const out: Array<[string, number, string | null]> = [];
+    for (const p of [
+      '/local_assets/nothing.png',
+      '/local_assets/no-such-page',
+      '/local_assets/article.css',
+      '/local_assets/',
+    ]) {
+      const r = await fetch(p);
+      out.push([p, r.status, r.headers.get('content-type')]);
+    }
+    return out;
+  });
+  expect(answers).toEqual([
+    ['/local_assets/nothing.png', 404, null],
+    ['/local_assets/no-such-page', 404, null],
+    ['/local_assets/article.css', 200, 'text/css; charset=utf-8'],
+    ['/local_assets/', 200, 'text/html; charset=utf-8'],
+  ]);
+});
+
+test('loads in a same-origin frame of the app, in light and dark', async ({ page }) => {
+  await registerWorker(page);
+  await page.evaluate(() => {
+    const f = document.createElement('iframe');
+    // As the app's web view frames it.
+    f.sandbox.value =
+      'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
+    f.src = '/local_assets/?oid=article_1003&user_id=100001';
+    f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+    document.body.appendChild(f);
+  });
+  const frame = page.frameLocator('iframe');
+  await expect(frame.locator('h1')).toContainText('高原湖泊生态调查启动');
+  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: '/tmp/article_light.png' });
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(21, 21, 21)');
+  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(208, 208, 208)');
+  await page.screenshot({ path: '/tmp/article_dark.png' });
+});
+
+test('shows the service message and a retry for an unknown article', async ({ page }) => {
+  await registerWorker(page);
+  await page.goto('/local_assets/?oid=no_such_article');
+  await expect(page.getByText('文章不存在或已下线')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+});

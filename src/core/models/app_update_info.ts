@@ -1,0 +1,84 @@
+// Envelope of the update check ("/api/content/v1/app/check-update").
+import { JsonRead, wrongKind, isJsonObject, type Json } from './json_reader';
+
+class _AppUpdateData {
+  constructor(
+    readonly hasUpdate: boolean,
+    readonly latestVersion: string | null = null,
+    readonly latestBuildCode: string | null = null,
+    /** Address of the installation package. */
+    readonly apkUrl: string | null = null,
+    /** Release notes. */
+    readonly updateDesc: string | null = null,
+  ) {}
+
+  static fromJson(json: Json): _AppUpdateData {
+    return new _AppUpdateData(
+      JsonRead.bool(json, 'hasUpdate'),
+      JsonRead.optText(json, 'latestVersion'),
+      JsonRead.optText(json, 'latestBuildCode'),
+      JsonRead.optText(json, 'apkUrl'),
+      JsonRead.optText(json, 'updateDesc'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      hasUpdate: this.hasUpdate,
+      latestVersion: this.latestVersion,
+      latestBuildCode: this.latestBuildCode,
+      apkUrl: this.apkUrl,
+      updateDesc: this.updateDesc,
+    };
+  }
+}
+
+export type AppUpdateData = _AppUpdateData;
+
+export class AppUpdateInfo {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly displayMessage: string | null = null,
+    readonly data: AppUpdateData | null = null,
+  ) {}
+
+  /** Builds the data part; for callers that make an `AppUpdateInfo` in code. */
+  static data(fields: {
+    hasUpdate: boolean;
+    latestVersion?: string | null;
+    latestBuildCode?: string | null;
+    apkUrl?: string | null;
+    updateDesc?: string | null;
+  }): AppUpdateData {
+    return new _AppUpdateData(
+      fields.hasUpdate,
+      fields.latestVersion ?? null,
+      fields.latestBuildCode ?? null,
+      fields.apkUrl ?? null,
+      fields.updateDesc ?? null,
+    );
+  }
+
+  static fromJson(json: Json): AppUpdateInfo {
+    const code = JsonRead.num(json, 'code');
+    const message = JsonRead.text(json, 'message');
+    const displayMessage = JsonRead.optText(json, 'displayMessage');
+    const raw = json['data'];
+    let data: AppUpdateData | null = null;
+    if (raw != null) {
+      if (!isJsonObject(raw)) throw wrongKind('data', 'object', raw);
+      data = _AppUpdateData.fromJson(raw);
+    }
+    return new AppUpdateInfo(code, message, displayMessage, data);
+  }
+
+  toJson(): Json {
+    return {
+      code: this.code,
+      message: this.message,
+      displayMessage: this.displayMessage,
+      data: this.data ? this.data.toJson() : null,
+    };
+  }
+}

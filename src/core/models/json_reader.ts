@@ -1,0 +1,73 @@
+// Kind-checked readers for wire records. A value of the wrong kind fails the read with a
+// TypeError; a missing optional key gives null.
+export type Json = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  return typeof v;
+}
+
+export function wrongKind(key: string, want: string, v: unknown): TypeError {
+  return new TypeError(`"${key}": expected ${want}, got ${kindOf(v)}`);
+}
+
+/** A failure of a reader on a value it cannot use (not a kind mismatch). */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+export const JsonRead = {
+  text(json: Json, key: string): string {
+    const v = json[key];
+    if (typeof v !== 'string') throw wrongKind(key, 'text', v);
+    return v;
+  },
+  optText(json: Json, key: string): string | null {
+    const v = json[key];
+    if (v == null) return null;
+    if (typeof v !== 'string') throw wrongKind(key, 'text', v);
+    return v;
+  },
+  /** A JSON number, truncated to an integer. */
+  num(json: Json, key: string): number {
+    const v = json[key];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongKind(key, 'number', v);
+    return Math.trunc(v);
+  },
+  optNum(json: Json, key: string): number | null {
+    const v = json[key];
+    if (v == null) return null;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongKind(key, 'number', v);
+    return Math.trunc(v);
+  },
+  /** A JSON number that is already whole (no truncation). */
+  optInt(json: Json, key: string): number | null {
+    const v = json[key];
+    if (v == null) return null;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongKind(key, 'integer', v);
+    return v;
+  },
+  bool(json: Json, key: string): boolean {
+    const v = json[key];
+    if (typeof v !== 'boolean') throw wrongKind(key, 'bool', v);
+    return v;
+  },
+  optBool(json: Json, key: string): boolean | null {
+    const v = json[key];
+    if (v == null) return null;
+    if (typeof v !== 'boolean') throw wrongKind(key, 'bool', v);
+    return v;
+  },
+  object(v: unknown, key: string): Json {
+    if (!isJsonObject(v)) throw wrongKind(key, 'object', v);
+    return v;
+  },
+};

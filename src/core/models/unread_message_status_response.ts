@@ -1,0 +1,46 @@
+import { BaseApiResponse } from '#/core/models/base_response';
+import { isJsonObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
+
+/** Unread state of the intelligence lab conversation. */
+export class UnreadMessageStatusResponse {
+  constructor(
+    readonly conversationId: number,
+    readonly lastReadMessageId: number,
+    readonly latestMessageId: number,
+    readonly unreadCount: number,
+    readonly hasUnread: boolean,
+  ) {}
+
+  static fromJson(json: Json): UnreadMessageStatusResponse {
+    return new UnreadMessageStatusResponse(
+      JsonRead.num(json, 'conversationId'),
+      JsonRead.num(json, 'lastReadMessageId'),
+      JsonRead.num(json, 'latestMessageId'),
+      JsonRead.num(json, 'unreadCount'),
+      JsonRead.bool(json, 'hasUnread'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      conversationId: this.conversationId,
+      lastReadMessageId: this.lastReadMessageId,
+      latestMessageId: this.latestMessageId,
+      unreadCount: this.unreadCount,
+      hasUnread: this.hasUnread,
+    };
+  }
+}
+
+/** The envelope of "/api/content/v1/message/intel-lab/unread"; `data` is null when absent. */
+export type UnreadMessageStatusBaseResponse = BaseApiResponse<UnreadMessageStatusResponse | null>;
+
+export const UnreadMessageStatusBaseResponse = {
+  fromJson(json: Json): UnreadMessageStatusBaseResponse {
+    return BaseApiResponse.fromJson(json, (raw: unknown) => {
+      if (raw == null) return null;
+      if (!isJsonObject(raw)) throw wrongKind('data', 'object', raw);
+      return UnreadMessageStatusResponse.fromJson(raw);
+    });
+  },
+};

@@ -1,0 +1,24 @@
+// The app's one router, built at start-up with the initial location.
+import { appRoutes } from './app_routes';
+import { routeObserver } from './route_observer';
+import { SentryNavigatorObserver } from './sentry_navigator_observer';
+import { StackNavigator } from './stack_navigator';
+
+export type AppRouter = StackNavigator;
+
+/** Null until `createAppRouter` has run. */
+export let router: AppRouter | null = null;
+
+/** Builds the router on the first call; later calls return it unchanged and ignore the location. */
+export function createAppRouter(initialLocation: string): AppRouter {
+  router ??= new StackNavigator({
+    routes: appRoutes,
+    initialLocation,
+    observers: [routeObserver, new SentryNavigatorObserver()],
+  });
+  return router;
+}
+
+export function resetForTests(): void {
+  router = null;
+}

@@ -1,0 +1,73 @@
+// The route table. Rows keep this order (no two paths overlap, so the order only reads well);
+// a page's code loads when its route is first shown. Add a row as one line in its place:
+//   row('/favorite', () => import('#/pages/home/favorite/favorite_list_page'), (m) => <m.FavoriteListPage />),
+// The arguments a row takes from the location come from `s.params`, `s.query` and `s.extra`;
+// `parseHomeRouteArgs` and `parseNewsDetailExtra` (route_args.ts) read those of "/" and "/newsDetail".
+import type { ReactNode } from 'react';
+import { defineRoute, type AppRoute, type PageTransitionKind, type RouteState } from './route_table';
+
+// Every route not named here slides in from the right.
+const TRANSITIONS: Readonly<Record<string, PageTransitionKind>> = {
+  '/': 'default',
+  '/login': 'slideUp',
+  '/createTopic': 'slideUp',
+  '/similarTopics': 'slideUp',
+  '/confirmTopicIntent': 'slideUp',
+  '/guideIntroduce': 'fade',
+  '/posterDisplay': 'transparent',
+};
+
+export function transitionOf(path: string): PageTransitionKind {
+  return TRANSITIONS[path] ?? 'slide';
+}
+
+/** One row: the path, its page module and how the page is built from the route state. */
+export function row<M>(
+  path: string,
+  load: () => Promise<M>,
+  build: (m: M, s: RouteState) => ReactNode,
+): AppRoute {
+  return defineRoute(path, load, build, transitionOf(path));
+}
+
+export const appRoutes: readonly AppRoute[] = [
+  // "/"                          HomePage                 parseHomeRouteArgs(s.query)
+  // "/guideIntroduce"            GuideIntroducePage
+  row(
+    '/login',
+    () => import('#/pages/login/login_page'),
+    (m, s) => <m.LoginPage post={s.query.post ?? null} />,
+  ),
+  // "/newsDetail"                NewsDetailPage           parseNewsDetailExtra(s.extra)
+  // "/topicDetail/:topic_id"     TopicDetail              params.topic_id, query "source"
+  row(
+    '/articleDetail/:newsId',
+    () => import('#/pages/common/article_detail/article_detail'),
+    (m, s) => <m.ArticleDetail newsId={s.params.newsId} />,
+  ),
+  // "/createTopic"               CreateTopicPage          parseFrom(s.query)
+  row(
+    '/webview',
+    () => import('#/pages/common/webview/web_view_page'),
+    (m, s) => <m.WebViewPage {...m.webViewPageArgs(s.extra)} />,
+  ),
+  // "/favorite"                  FavoriteListPage
+  // "/settings"                  SettingsPage
+  // "/nicknameEdit"              NicknameEditPage         extra: nickname
+  // "/about"                     AboutPage
+  // "/appUpdate"                 AppUpdatePage            extra AppUpdatePageArgs, else AboutPage
+  // "/helpAndFeedback"           HelpAndFeedbackPage
+  // "/chat"                      ChatPage
+  // "/feedback"                  FeedbackPage
+  // "/darkMode"                  DarkModePage
+  // "/deleteAccount"             DeleteAccountPage
+  // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
+  // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
+  // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
+  // "/topicIndustryList"         TopicIndustryListPage
+  // "/topicIndustryDetail"       TopicIndustryDetailPage  query "industry", else ""
+  // "/topicSectionList"          TopicSectionListPage     query "type", else curated
+  // "/posterDisplay"             PosterDisplayPage        extra: image bytes
+  // "/dailyReport"               DailyReportPage          query "source", else "my_topic"
+  // "/search"                    SearchPage               extra {topicId}, else ""
+];

@@ -1,0 +1,220 @@
+// The one road to the service API. Transport failures become `ApiException`, except a failure
+// answer whose body has the expected JSON shape: that is read like a success so the caller
+// finds the server's `code` in its record.
+import { BaseListResponse, BaseResponse, type JsonReader } from '#/core/models/base_response';
+import { isJsonObject } from '#/core/models/json_reader';
+import { SentryService } from '#/core/services/sentry_service';
+import { AppStorage } from '#/core/storage/app_storage';
+import { debugPrint } from '#/core/utils/debug_log';
+import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/mw_identity';
+import { ApiException, ResponseShapeError } from './api_exception';
+import { AppServicePath } from './app_service_path';
+import { HttpClient, HttpClientError, setHeader, type HttpFailureType } from './http_client';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+type Query = Record<string, unknown>;
+
+const NO_RESPONSE_MESSAGES: Partial<Record<HttpFailureType, string>> = {
+  connectionTimeout: '连接超时',
+  sendTimeout: '发送超时',
+  receiveTimeout: '接收超时',
+  cancel: '请求已取消',
+  connectionError: '网络连接错误',
+};
+
+let _clientInstance: HttpClient | null = null;
+let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+
+export class HttpService {
+  private constructor() {}
+
+  /** The shared client, made at the first request and kept for the process. */
+  static get _client(): HttpClient {
+    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
+    return _clientInstance;
+  }
+
+  private static _createHttpClient(): HttpClient {
+    const client = new HttpClient({
+      baseUrl: AppServicePath.baseUrl,
+      connectTimeoutMs: _timeoutsForTests.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: _timeoutsForTests.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    client.interceptors.push({
+      async onRequest(options) {
+        try {
+          const headers = await mwCommonHeaders();
+          for (const [name, value] of Object.entries(headers)) setHeader(options.headers, name, value);
+        } catch {
+          /* the request goes on without the identity headers */
+        }
+      },
+    });
+    SentryService.configureHttpClient(client);
+    return client;
+  }
+
+  static handleUrl(path: string): string {
+    const url = AppServicePath.buildEndpoint(path);
+    debugPrint(`http url: ${url}`);
+    return url;
+  }
+
+  /** GET on the content API; identity parameters go into the query and win over the caller's. */
+  static async getObjectV2<T>(
+    reader: JsonReader<T>,
+    path: string,
+    opts: { queryParameters?: Query } = {},
+  ): Promise<BaseResponse<T>> {
+    const url = HttpService.handleUrl(path);
+    const identity = await mwCommonRequestParams();
+    const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
+    let data: unknown;
+    try {
+      data = (await HttpService._client.get(url, { queryParameters: query })).data;
+    } catch (e) {
+      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+    }
+    return HttpService._readObject(data, reader);
+  }
+
+  /** JSON POST on the content and identity APIs; the caller's entries win over identity ones. */
+  static async postObject<T>(
+    reader: JsonReader<T>,
+    path: string,
+    opts: { data?: Record<string, unknown> } = {},
+  ): Promise<BaseResponse<T>> {
+    const url = HttpService.handleUrl(path);
+    const identity = await mwCommonRequestParams();
+    const body: Record<string, unknown> = { ...identity, ...(opts.data ?? {}) };
+    let data: unknown;
+    try {
+      data = (await HttpService._client.post(url, { data: body })).data;
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) HttpService._handleError(e);
+      return HttpService._onFailure(e, isJsonObject, (b) => BaseResponse.fromJson(b as never, reader));
+    }
+    try {
+      return HttpService._readObject(data, reader);
+    } catch (e) {
+      HttpService._handleError(e);
+      throw e;
+    }
+  }
+
+  /** GET on the older "/marlowind/" paths with the stored "user_id". */
+  static async getObject<T>(
+    reader: JsonReader<T>,
+    path: string,
+    opts: { queryParameters?: Query; receiveTimeout?: number } = {},
+  ): Promise<BaseResponse<T>> {
+    const query = HttpService._withUserId(opts.queryParameters);
+    let data: unknown;
+    try {
+      data = (
+        await HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout })
+      ).data;
+    } catch (e) {
+      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+    }
+    return HttpService._readObject(data, reader);
+  }
+
+  /** GET on the older paths whose answer is a JSON array. */
+  static async getList<T>(
+    reader: JsonReader<T>,
+    path: string,
+    opts: { queryParameters?: Query } = {},
+  ): Promise<BaseListResponse<T>> {
+    const query = HttpService._withUserId(opts.queryParameters);
+    let data: unknown;
+    try {
+      data = (await HttpService._client.get(path, { queryParameters: query })).data;
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) HttpService._handleError(e);
+      return HttpService._onFailure(e, Array.isArray, (body) =>
+        BaseListResponse.fromJson(body as unknown[], reader),
+      );
+    }
+    try {
+      if (!Array.isArray(data)) throw new ResponseShapeError('Response is not a list.');
+      return BaseListResponse.fromJson(data, reader);
+    } catch (e) {
+      HttpService._handleError(e);
+      throw e;
+    }
+  }
+
+  private static _withUserId(queryParameters: Query | undefined): Query | undefined {
+    const userId = AppStorage.I.getString('user_id');
+    if (!userId) return queryParameters;
+    return { ...(queryParameters ?? {}), user_id: userId };
+  }
+
+  private static _readObject<T>(data: unknown, reader: JsonReader<T>): BaseResponse<T> {
+    if (!isJsonObject(data)) throw new ResponseShapeError('Response is not a map/object.');
+    return BaseResponse.fromJson(data, reader);
+  }
+
+  /** A failure answer of the expected shape is read like a success; anything else throws. */
+  private static _onFailure<R>(
+    e: unknown,
+    hasShape: (body: unknown) => boolean,
+    read: (body: unknown) => R,
+  ): R {
+    if (!(e instanceof HttpClientError)) throw e;
+    const body = e.response?.data;
+    if (e.response && hasShape(body)) {
+      HttpService._logHttpError(e);
+      return read(body);
+    }
+    HttpService._handleHttpError(e);
+  }
+
+  private static _handleError(e: unknown): void {
+    debugPrint(`Unexpected Error: ${e}`);
+  }
+
+  private static _handleHttpError(e: HttpClientError): never {
+    HttpService._logHttpError(e);
+    if (!e.response) {
+      const fixed = NO_RESPONSE_MESSAGES[e.type];
+      throw new ApiException(0, fixed ?? (e.message || '网络请求失败'));
+    }
+    throw new ApiException(e.response.status || 0, HttpService._messageOfBody(e.response.data));
+  }
+
+  private static _messageOfBody(body: unknown): string {
+    if (body == null) return 'Unknown server error';
+    if (typeof body === 'string') return body;
+    if (isJsonObject(body)) {
+      const chosen = [body['message'], body['error'], body['msg']].find((v) => v != null);
+      if (chosen === undefined) return 'Server returned error';
+      if (typeof chosen !== 'string') {
+        debugPrint(`Failed to parse error response: TypeError: the error message is not a text`);
+        return 'Unknown server error';
+      }
+      return chosen;
+    }
+    return 'Unknown server error';
+  }
+
+  private static _logHttpError(e: HttpClientError): void {
+    debugPrint(`HttpClientError type: ${e.type}`);
+    debugPrint(`HttpClientError message: ${e.message}`);
+    if (e.response) {
+      debugPrint(`Response Status Code: ${e.response.status || 0}`);
+      const body = e.response.data;
+      debugPrint(`Response Data: ${typeof body === 'string' ? body : JSON.stringify(body)}`);
+    }
+  }
+}
+
+/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
+export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
+  _clientInstance = null;
+  _timeoutsForTests = timeouts;
+}

@@ -1,0 +1,144 @@
+// The product-analytics client. Its library is loaded on `init` (not in the first screen's bundle),
+// in the build that never loads outside scripts; autocapture, page views, session recording,
+// surveys and remote configuration are off: only the events the app captures are sent, plus the
+// application lifecycle events taken from our own lifecycle port.
+import type { CaptureResult, PostHog, PostHogConfig } from 'posthog-js/dist/module.slim.no-external';
+import { AppConfig } from '#/core/constants/app_config';
+import { debugPrint } from '#/core/utils/debug_log';
+import { platform } from '#/platform/index';
+import type { AppLifecycleState } from '#/platform/lifecycle';
+import { scrubRecord, scrubValue } from './telemetry_scrubber';
+
+export interface PosthogOptions {
+  apiKey?: string;
+  host?: string;
+  /** Test hook: how often queued events are sent (the client's default otherwise). */
+  flushIntervalMs?: number;
+}
+
+let _loading: Promise<PostHog | null> | null = null;
+let _client: PostHog | null = null;
+let _stopLifecycle: (() => void) | null = null;
+let _generation = 0;
+
+function scrubCapture(result: CaptureResult | null): CaptureResult | null {
+  if (!result) return result;
+  // The project key travels as "token" and is what the ingest authenticates with; it is public.
+  const properties = scrubRecord(result.properties ?? {}, ['token', '$lib_rate_limit_remaining_tokens']);
+  return {
+    ...result,
+    properties,
+    $set: result.$set ? (scrubValue(result.$set) as CaptureResult['$set']) : result.$set,
+    $set_once: result.$set_once
+      ? (scrubValue(result.$set_once) as CaptureResult['$set_once'])
+      : result.$set_once,
+  };
+}
+
+async function load(options: PosthogOptions): Promise<PostHog | null> {
+  const apiKey = options.apiKey ?? AppConfig.posthogKey;
+  const host = options.host ?? AppConfig.posthogHost;
+  if (!apiKey || !host) return null;
+  const { default: posthog } = await import('posthog-js/dist/module.slim.no-external');
+  const config: Partial<PostHogConfig> = {
+    api_host: host,
+    api_transport: 'fetch',
+    debug: false,
+    autocapture: false,
+    capture_pageview: false,
+    capture_pageleave: false,
+    capture_dead_clicks: false,
+    capture_heatmaps: false,
+    capture_performance: false,
+    capture_exceptions: false,
+    rageclick: false,
+    disable_session_recording: true,
+    disable_surveys: true,
+    disable_product_tours: true,
+    disable_conversations: true,
+    disable_web_experiments: true,
+    disable_external_dependency_loading: true,
+    advanced_disable_flags: true,
+    // The app runs in its own WebView, where no crawler comes; the filter would only drop the
+    // events of headless test browsers.
+    opt_out_useragent_filter: true,
+    persistence: 'localStorage',
+    before_send: scrubCapture,
+  };
+  if (options.flushIntervalMs != null) {
+    config.request_queue_config = { flush_interval_ms: options.flushIntervalMs };
+  }
+  // A named instance of our own, so a set-up after resetForTests starts from a fresh client.
+  let client: PostHog | undefined;
+  await new Promise<void>((resolve) => {
+    config.loaded = () => resolve();
+    client = posthog.init(apiKey, config, `orvalo_${++_generation}`);
+    if (!client) resolve();
+  });
+  return client ?? null;
+}
+
+// "Application Opened" / "Application Backgrounded", as the phone client library reports them.
+function watchLifecycle(client: PostHog): () => void {
+  let background = false;
+  client.capture('Application Opened', { from_background: false });
+  return platform.lifecycle.listen((state: AppLifecycleState) => {
+    if (state === 'hidden' || state === 'paused' || state === 'detached') {
+      if (background) return;
+      background = true;
+      client.capture('Application Backgrounded');
+    } else if (state === 'resumed' && background) {
+      background = false;
+      client.capture('Application Opened', { from_background: true });
+    }
+  });
+}
+
+export class PosthogService {
+  private constructor() {}
+
+  /** Loads and configures the client once; later calls wait for the first. Never throws. */
+  static init(options: PosthogOptions = {}): Promise<void> {
+    if (!_loading) {
+      _loading = load(options)
+        .then((client) => {
+          _client = client;
+          if (client && !_stopLifecycle) _stopLifecycle = watchLifecycle(client);
+          return client;
+        })
+        .catch((e) => {
+          debugPrint(`[PosthogService] init failed: ${e}`);
+          return null;
+        });
+    }
+    return _loading.then(() => undefined);
+  }
+
+  static get isReady(): boolean {
+    return _client != null;
+  }
+
+  /** Captures an event once the client is set up; before `init` was called it is dropped. */
+  static async capture(event: string, properties: Record<string, unknown>): Promise<void> {
+    const client = _client ?? (await _loading);
+    client?.capture(event, properties);
+  }
+
+  static async identify(userId: string): Promise<void> {
+    const client = _client ?? (await _loading);
+    client?.identify(userId);
+  }
+
+  static async reset(): Promise<void> {
+    const client = _client ?? (await _loading);
+    client?.reset();
+  }
+}
+
+/** Test helper: drop the client and the lifecycle listener; the next `init` sets up again. */
+export function resetForTests(): void {
+  _stopLifecycle?.();
+  _stopLifecycle = null;
+  _client = null;
+  _loading = null;
+}

@@ -1,0 +1,43 @@
+// The first frame of the process is held back at start: until it is allowed nothing is drawn,
+// whichever root is mounted. Callbacks "after the next frame" registered meanwhile wait for the
+// first frame that is really drawn.
+import { afterNextFrame } from '#/core/mixins/after_next_frame';
+
+let _deferred = false;
+const _waiting: Array<() => void> = [];
+
+function body(): HTMLElement | null {
+  return typeof document !== 'undefined' ? document.body : null;
+}
+
+export function deferFirstFrame(): void {
+  if (_deferred) return;
+  _deferred = true;
+  const b = body();
+  if (b) b.style.visibility = 'hidden';
+}
+
+export function allowFirstFrame(): void {
+  if (!_deferred) return;
+  _deferred = false;
+  const b = body();
+  if (b) b.style.visibility = '';
+  for (const fn of _waiting.splice(0)) afterNextFrame(fn);
+}
+
+export function isFirstFrameDeferred(): boolean {
+  return _deferred;
+}
+
+/** Runs `fn` once the next frame has been drawn (after the first frame has been allowed). */
+export function addPostFrameCallback(fn: () => void): void {
+  if (_deferred) _waiting.push(fn);
+  else afterNextFrame(fn);
+}
+
+export function resetForTests(): void {
+  _deferred = false;
+  _waiting.length = 0;
+  const b = body();
+  if (b) b.style.visibility = '';
+}

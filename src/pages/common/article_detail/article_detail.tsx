@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { useThemeBrightness } from '#/core/constants/theme_provider';
+import { useLiteBasePage } from '#/core/mixins/lite_base_page';
+import { LocalAssetServer } from '#/core/services/local_asset_server';
+import { AppStorage } from '#/core/storage/app_storage';
+import { debugPrint } from '#/core/utils/debug_log';
+import { useMounted } from '#/core/utils/use_mounted';
+import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
+import { platform } from '#/platform/index';
+import { WebViewWidget, type WebResourceError, type WebViewController } from '#/platform/web_view';
+import styles from './article_detail.module.css';
+
+export const ARTICLE_ASSET_ROOT = 'assets/html/article';
+
+export interface ArticleDetailProps {
+  /** The source article's id. */
+  newsId: string;
+}
+
+function describe(error: WebResourceError): string {
+  return `${error.description}${error.url ? ` (${error.url})` : ''}`;
+}
+
+/** One source article, shown by the packaged article app through the local asset server. */
+export function ArticleDetail({ newsId }: ArticleDetailProps) {
+  useLiteBasePage(null);
+  const mounted = useMounted();
+  const dark = useThemeBrightness() === 'dark';
+  const [progress, setProgress] = useState(0);
+  const controllerRef = useRef<WebViewController | null>(null);
+  const pausedRef = useRef(false);
+
+  if (!controllerRef.current) {
+    const c = platform.webView.createController();
+    c.setJavaScriptMode('unrestricted');
+    c.setBackgroundColor('transparent');
+    c.setNavigationDelegate({
+      onProgress: (percent) => {
+        if (mounted.current) setProgress(percent / 100);
+      },
+      onPageFinished: () => {
+        if (mounted.current) setProgress(1);
+      },
+      onWebResourceError: (error) => debugPrint(`ArticleDetail web error: ${describe(error)}`),
+    });
+    controllerRef.current = c;
+  }
+  const controller = controllerRef.current;
+
+  const newsIdRef = useRef(newsId);
+  newsIdRef.current = newsId;
+
+  useEffect(() => {
+    const load = async () => {
+      if (!mounted.current) return;
+      setProgress(0);
+      try {
+        const base = await LocalAssetServer.I.ensureServerRunning(ARTICLE_ASSET_ROOT);
+        await AppStorage.ensureInitialized();
+        const userId = AppStorage.I.getString('user_id');
+        const query = new URLSearchParams({ oid: newsIdRef.current });
+        if (userId) query.set('user_id', userId);
+        if (!mounted.current) return;
+        await controller.loadRequest(`${base}/?${query}`);
+      } catch (e) {
+        // No server, no page: the bar stays at 0 until the next return from the background.
+        debugPrint(`ArticleDetail load error: ${e}`);
+      }
+    };
+
+    // The server may have moved while the app was away, so a return reloads from the start.
+    const unlisten = platform.lifecycle.listen((state) => {
+      if (state === 'resumed') {
+        if (!pausedRef.current) return;
+        pausedRef.current = false;
+        void load();
+      } else if (state === 'inactive' || state === 'paused') {
+        pausedRef.current = true;
+      }
+    });
+    void load();
+    return unlisten;
+  }, [controller, mounted]);
+
+  return (
+    <AppScaffold
+      appBarPreset={AppBarPreset.standard}
+      showBackButton
+      resizeForKeyboard
+      body={
+        <div className={styles.stack}>
+          <WebViewWidget controller={controller} title="文章详情" className={styles.webView} />
+          {dark && <div className={styles.dim} data-testid="article-dim" />}
+          {progress < 1 && (
+            <div
+              className={styles.progress}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
+            >
+              <div className={styles.progressValue} style={{ width: `${progress * 100}%` }} />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}

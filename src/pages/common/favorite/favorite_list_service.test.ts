@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
+import type { DemoContext } from '../../../../demo_service/context';
+import { startTestServer } from '../../../../demo_service/test_server';
+import { resetForTests as resetHttp } from '#/core/services/http_service';
+import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { installPlatformFakes } from '#/platform/fakes';
+import { FavoriteListService } from './favorite_list_service';
+
+const PATH = '/api/content/v1/cards/favorites/list';
+// The demo account with 26 seeded favourites; a new phone number gets an account without any.
+const SEEDED_PHONE = '13800000000';
+const NEW_PHONE = '13900000077';
+
+let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+let service: FavoriteListService;
+let notified: number;
+
+async function loginAs(phone: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
+  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
+  await mwPersistUserId(data.pid);
+  await mwPersistToken(data.token);
+}
+
+function listCalls() {
+  return server.ctx.requests.filter((r) => r.path === PATH);
+}
+
+function answer(body: unknown, status = 200) {
+  server.ctx.injections.push({ path: PATH, status, body: JSON.stringify(body), times: 1 });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetStorage();
+  resetIdentity();
+  resetHttp();
+  vi.stubEnv('VITE_API_BASE', server.url);
+  server.ctx.reset();
+  await AppStorage.ensureInitialized();
+  await loginAs(SEEDED_PHONE);
+  service = new FavoriteListService();
+  notified = 0;
+  service.addListener(() => notified++);
+});
+afterEach(() => {
+  service.dispose();
+  vi.unstubAllEnvs();
+});
+
+describe('FavoriteListService paging', () => {
+  it('loads page 1 of 20, appends the next page and stops at the last', async () => {
+    await service.refresh();
+    expect(service.items).toHaveLength(20);
+    expect([service.hasLoaded, service.hasMore, service.pageNumber, service.error]).toEqual([
+      true,
+      true,
+      1,
+      null,
+    ]);
+
+    expect(await service.loadMore()).toBe(true);
+    expect(service.items).toHaveLength(26);
+    expect([service.hasMore, service.pageNumber]).toEqual([false, 2]);
+    expect(new Set(service.items.map((n) => n.newsId)).size).toBe(26);
+
+    expect(await service.loadMore()).toBe(false);
+    const calls = listCalls();
+    expect(calls.map((c) => [c.query.page_number, c.query.page_size])).toEqual([
+      ['1', '20'],
+      ['2', '20'],
+    ]);
+    // The identity parameters ride along, and the call is made as the logged-in user.
+    expect(calls[0].query).toMatchObject({ pid: '100001' });
+    expect(calls[0].headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it('shows the order the service gives and replaces the list on refresh', async () => {
+    await service.refresh();
+    await service.loadMore();
+    const first = service.items[0].newsId;
+    await service.refresh();
+    expect(service.items).toHaveLength(20);
+    expect(service.items[0].newsId).toBe(first);
+    expect(service.pageNumber).toBe(1);
+  });
+
+  it('is empty with no further page for an account without favourites', async () => {
+    await loginAs(NEW_PHONE);
+    await service.refresh();
+    expect([service.isEmpty, service.hasMore, service.error]).toEqual([true, false, null]);
+  });
+
+  it('ends the paging after an answer without page info', async () => {
+    answer({ code: 200, message: 'success', data: { cards: [{ news_id: 'n1', title: '一条收藏' }] } });
+    await service.refresh();
+    expect(service.items.map((n) => n.newsId)).toEqual(['n1']);
+    expect(service.hasMore).toBe(false);
+  });
+});
+
+describe('FavoriteListService overlapping calls', () => {
+  it('does nothing on refresh while a next page loads, nor on next page while refreshing', async () => {
+    await service.refresh();
+    server.ctx.injections.push({ path: PATH, delayMs: 150, times: 1 });
+    const more = service.loadMore();
+    expect(service.isLoadingMore).toBe(true);
+    await service.refresh();
+    expect(await more).toBe(true);
+    expect(listCalls()).toHaveLength(2);
+
+    server.ctx.injections.push({ path: PATH, delayMs: 150, times: 1 });
+    const refreshing = service.refresh();
+    expect([service.isRefreshing, service.isLoadingMore]).toEqual([true, false]);
+    expect(await service.loadMore()).toBe(false);
+    await refreshing;
+    expect(listCalls()).toHaveLength(3);
+  });
+
+  it('notifies when a request starts and when it ends', async () => {
+    await service.refresh();
+    expect(notified).toBe(2);
+  });
+});
+
+describe('FavoriteListService failures', () => {
+  it('keeps items, paging and page number on a server-side failure, and asks the same page again', async () => {
+    await service.refresh();
+    answer({ code: 500, message: 'busy', displayMessage: '服务繁忙，请稍后再试', data: null });
+    expect(await service.loadMore()).toBe(false);
+    expect(service.error).toBe('服务繁忙，请稍后再试');
+    expect([service.items.length, service.hasMore, service.pageNumber]).toEqual([20, true, 1]);
+
+    expect(await service.loadMore()).toBe(true);
+    expect(listCalls().map((c) => c.query.page_number)).toEqual(['1', '2', '2']);
+    expect(service.error).toBeNull();
+  });
+
+  it.each([
+    ['displayMessage', { code: 401, message: 'unauthorized', displayMessage: '请先登录' }, '请先登录'],
+    ['message', { code: 403, message: 'forbidden' }, 'forbidden'],
+    ['the fallback', { code: 403, message: '' }, '加载失败'],
+  ])('shows the %s of a failed answer', async (_name, body, text) => {
+    answer(body, 200);
+    await service.refresh();
+    expect(service.error).toBe(text);
+    expect(service.hasLoaded).toBe(true);
+  });
+
+  it('reports a transport failure with the exception text', async () => {
+    server.ctx.injections.push({
+      path: PATH,
+      status: 502,
+      body: 'Bad Gateway',
+      contentType: 'text/plain',
+      times: 1,
+    });
+    await service.refresh();
+    expect(service.error).toBe('网络请求失败: ApiException: 502 - Bad Gateway');
+    expect([service.isLoading, service.isRefreshing, service.hasLoaded]).toEqual([false, false, true]);
+  });
+});
+
+describe('FavoriteListService.removeByNewsId', () => {
+  it('removes every item with the id and notifies only when the list shrank', async () => {
+    answer({
+      code: 200,
+      message: 'success',
+      data: {
+        pageInfo: { hasNext: false },
+        cards: ['a', 'b', 'a', 'c'].map((id) => ({ news_id: id, title: `新闻 ${id}` })),
+      },
+    });
+    await service.refresh();
+    notified = 0;
+    service.removeByNewsId('missing');
+    expect(notified).toBe(0);
+    service.removeByNewsId('a');
+    expect(service.items.map((n) => n.newsId)).toEqual(['b', 'c']);
+    expect(notified).toBe(1);
+  });
+
+  it('hands out a view that cannot change the list', async () => {
+    await service.refresh();
+    const view = service.items as unknown as unknown[];
+    expect(() => view.pop()).toThrow(TypeError);
+    expect(service.items).toHaveLength(20);
+  });
+});

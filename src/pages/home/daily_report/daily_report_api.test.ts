@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../../../demo_service/test_server';
+import type { DemoContext } from '../../../../demo_service/context';
+import { resetForTests as resetHttp } from '#/core/services/http_service';
+import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { installPlatformFakes } from '#/platform/fakes';
+import { fetchDailyReport } from './daily_report_api';
+
+let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+
+const PATH = '/marlowind/get_user_daily_report';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetStorage();
+  resetIdentity();
+  resetHttp();
+  vi.stubEnv('VITE_API_BASE', server.url);
+  server.ctx.reset();
+  await AppStorage.ensureInitialized();
+});
+afterEach(() => vi.unstubAllEnvs());
+
+function calls() {
+  return server.ctx.requests.filter((r) => r.path === PATH);
+}
+
+describe('fetchDailyReport', () => {
+  it('asks for the stored report or for a new one, with the stored user id', async () => {
+    await AppStorage.I.setString('user_id', '100001');
+    const stored = await fetchDailyReport();
+    expect(stored.data.userId).toBe('100001');
+    expect(stored.data.updatedTopics.length).toBeGreaterThan(0);
+    await fetchDailyReport({ isUserUpdate: true });
+    expect(calls().map((c) => c.query)).toEqual([
+      { is_user_update: '0', user_id: '100001' },
+      { is_user_update: '1', user_id: '100001' },
+    ]);
+  });
+
+  it('reads a first report still being prepared, then the one built on request', async () => {
+    await AppStorage.I.setString('user_id', '100001');
+    server.ctx.scenarios.add('report_preparing');
+    const preparing = (await fetchDailyReport()).data;
+    expect(preparing.updatedTopics).toEqual([]);
+    expect(preparing.updatedTopicNum).toBeGreaterThan(0);
+    expect(preparing.subscribedTopicNum).toBeGreaterThan(0);
+
+    const built = (await fetchDailyReport({ isUserUpdate: true })).data;
+    expect(built.updatedTopics.length).toBe(built.updatedTopicNum);
+    expect(built.reportDay).not.toBeNull();
+    expect((await fetchDailyReport()).data.updatedTopics.length).toBe(built.updatedTopicNum);
+  });
+
+  it.each([
+    ['a JSON list', '[{"report_date":"2025-01-24"}]'],
+    ['plain text', 'report is being generated'],
+  ])('fails on an answer that is %s', async (_name, body) => {
+    server.ctx.injections.push({ path: PATH, status: 200, body, contentType: 'text/plain' });
+    await expect(fetchDailyReport()).rejects.toThrow('Response is not a map/object.');
+  });
+
+  it('fails the reading on an error envelope without the report keys', async () => {
+    // Logged out: the demo answers 401 with a small JSON object, which is read like a success.
+    await expect(fetchDailyReport()).rejects.toThrow(TypeError);
+    expect(calls()[0].query).toEqual({ is_user_update: '0' });
+  });
+
+  it('waits longer than the client-wide receive time-out', async () => {
+    await AppStorage.I.setString('user_id', '100001');
+    // With the client's own time-outs at 100 ms, a 300 ms answer only arrives with the longer wait.
+    resetHttp({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    server.ctx.injections.push({ path: PATH, delayMs: 300 });
+    await expect(fetchDailyReport()).resolves.toBeTruthy();
+  });
+});

@@ -1,0 +1,89 @@
+import { useSyncExternalStore } from 'react';
+import { AppColors, colorToCss, type Brightness, type Color } from '#/core/constants/app_colors';
+import { ThemeProvider } from '#/core/constants/theme_provider';
+import { AppImage } from '#/core/widgets/app_image';
+import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
+import { HomeContentShowTracker } from '../home_content_show_tracker';
+import type { HomeFeedTopic, TopicBgColor } from '../home_feed_response';
+import { HomeViewMode } from '../home_view_mode';
+import { CardNavigation } from './card_navigation';
+import { HomeFeedNewsItem, HomeFeedNewsItemType } from './home_feed_news_item';
+import { VisibilityDetector } from './visibility_detector';
+import styles from './home_feed_topic_card.module.css';
+
+/** The card's fill: the pair's colour for the brightness, else (missing or unparsable) `bg1`. */
+export function _resolveBgColor(topicBgColor: TopicBgColor | null, brightness: Brightness): Color {
+  const bg1 = AppColors.paletteOf(brightness).bg1;
+  if (!topicBgColor) return bg1;
+  return AppColors.parseHexOr(brightness === 'light' ? topicBgColor.light : topicBgColor.dark, bg1);
+}
+
+function subscribeBrightness(cb: () => void): () => void {
+  ThemeProvider.brightnessNotifier.addListener(cb);
+  return () => ThemeProvider.brightnessNotifier.removeListener(cb);
+}
+const appBrightness = () => ThemeProvider.brightnessNotifier.value;
+
+export interface HomeFeedTopicCardProps {
+  topic: HomeFeedTopic;
+  /** Position of the card in the feed, from 0. */
+  index: number;
+}
+
+/** One followed topic of the home feed: name, optional cover, its recent news, "查看更多". */
+export function HomeFeedTopicCard({ topic, index }: HomeFeedTopicCardProps) {
+  // The topic's colour follows the app's brightness, not that of an enclosing theme.
+  const brightness = useSyncExternalStore(subscribeBrightness, appBrightness, appBrightness);
+  const background = colorToCss(_resolveBgColor(topic.topicBgColor, brightness));
+  const openTopic = () => CardNavigation.openTopic(topic.topicId);
+  const cards = topic.validNewsCards;
+  return (
+    <div className={styles.card} style={{ background }} data-testid="home-feed-topic-card">
+      <div className={styles.header} onClick={openTopic} data-testid="topic-card-header">
+        <span className={styles.name}>{topic.topicName}</span>
+        <span className={styles.titleIcon}>
+          {AppImage.assetImage('home_topic_title_icon', { width: 12, height: 12 })}
+        </span>
+      </div>
+      <div className={styles.divider} />
+      {topic.coverImage ? (
+        <div className={styles.cover} onClick={openTopic} data-testid="topic-card-cover">
+          <NetworkImageWidget
+            url={topic.coverImage}
+            fit="cover"
+            borderRadius={2}
+            backgroundColor={AppColors.cssVar.bg3}
+          />
+        </div>
+      ) : null}
+      {cards.length > 0 ? (
+        <div className={styles.entries}>
+          {cards.map((card, i) => (
+            <VisibilityDetector
+              key={`topic_card_news_${card.newsId}`}
+              onVisibilityChanged={(fraction) =>
+                HomeContentShowTracker.trackIfVisible(
+                  index + i,
+                  HomeViewMode.topicCard,
+                  card.newsId,
+                  topic.topicId,
+                  fraction,
+                )
+              }
+            >
+              <HomeFeedNewsItem
+                card={card}
+                topicId={topic.topicId}
+                type={i === 0 ? HomeFeedNewsItemType.full : HomeFeedNewsItemType.simple}
+              />
+            </VisibilityDetector>
+          ))}
+        </div>
+      ) : null}
+      <div className={styles.divider} />
+      <div className={styles.more} onClick={openTopic} data-testid="topic-card-more">
+        查看更多
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,258 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
+import { defineRoute } from '#/core/router/route_table';
+import { StackNavigator } from '#/core/router/stack_navigator';
+import { authService } from '#/core/services/auth_service';
+import { setupDemoApi } from '#/core/services/http_test_fixture';
+import { resetForTests as resetBind } from '#/core/services/topic/topic_bind_service';
+import { AppStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { platform } from '#/platform/index';
+import type { FakeHapticsPort } from '#/platform/haptics';
+import type { FakeToastPort } from '#/platform/toast';
+import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { resetForTests as resetLogin } from './login_api';
+import { LoginPage } from './login_page';
+
+const demo = setupDemoApi({ loggedIn: false });
+const KNOWN = '13800000000';
+const NEW_USER = '13911112222';
+const TOPIC_SQUARE = '/?tab=topic&square=1';
+
+const stub = (path: string) => defineRoute(path, async () => null, () => <div>{path}</div>);
+const routes = [stub('/'), stub('/createTopic'), stub('/webview')];
+
+let track: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  resetLogin();
+  resetGuide();
+  resetBind();
+  resetTracker();
+  track = vi.spyOn(UserFlowEventTracker.prototype, 'track').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  document.body.querySelectorAll('[data-overlay]').forEach((n) => n.remove());
+});
+
+/** A login page pushed over home (`pushed`), or the only page, as at start-up. */
+function open({ pushed, post = null }: { pushed: boolean; post?: string | null }) {
+  const nav = new StackNavigator({ routes, initialLocation: pushed ? '/' : '/login' });
+  const result = pushed ? nav.push<boolean>('/login') : null;
+  const page = nav.top;
+  render(
+    <NavigatorContext.Provider value={nav}>
+      <PageRouteContext.Provider value={page}>
+        <LoginPage post={post} />
+      </PageRouteContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  return { nav, result };
+}
+
+const toasts = () => (platform.toast as FakeToastPort).shown.map((t) => t.message);
+const phoneField = () => screen.getByPlaceholderText('请输入手机号');
+const codeField = () => screen.getByPlaceholderText('请输入验证码');
+const loginButton = () => screen.getByRole('button', { name: '登录' }) as HTMLButtonElement;
+const tick = () => screen.getByRole('checkbox');
+
+function enter(phone: string, code: string) {
+  fireEvent.change(phoneField(), { target: { value: phone } });
+  fireEvent.change(codeField(), { target: { value: code } });
+}
+
+async function requestCode(phone: string) {
+  fireEvent.change(phoneField(), { target: { value: phone } });
+  fireEvent.click(tick());
+  fireEvent.click(screen.getByTestId('send-code'));
+  await waitFor(() => expect(screen.getByTestId('send-code').textContent).toBe('60s'));
+}
+
+function stored(key: string): string | null {
+  return AppStorage.I.getString(key);
+}
+
+describe('logging in', () => {
+  it('asks for a code, verifies it, stores the login and pops with true before telling the login state', async () => {
+    const { nav, result } = open({ pushed: true });
+    await requestCode(KNOWN);
+    expect(toasts()).toContain('验证码已发送');
+    const otp = await demo.requests('/orvalo-identity-hub/auth/phone/otp');
+    expect(otp).toHaveLength(1);
+    expect(otp[0].body).toMatchObject({ phone: KNOWN, phone_region: 'CN', scene: 'LOGIN' });
+
+    const heard = vi.fn();
+    authService.addListener(heard);
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    expect(await result).toBe(true);
+    expect(nav.location).toBe('/');
+    expect(heard).not.toHaveBeenCalled();
+    await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(authService.isLoggedIn).toBe(true);
+    authService.removeListener(heard);
+
+    const verify = await demo.requests('/orvalo-identity-hub/auth/phone/login');
+    expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456', phone_region: 'CN' });
+    expect(stored('user_id')).toBe('100001');
+    expect(stored('phone_num')).toBe(KNOWN);
+    expect(stored('user_display_name')).toBe('林间小鹿');
+    expect(stored('token')).toMatch(/^at_/);
+    expect(stored('refresh_token')).toMatch(/^rt_/);
+    expect(demo.secure().values.get('token')).toBe(stored('token'));
+    expect(demo.kv().persisted.get('user_id')).toBe('100001');
+    expect(toasts()).toContain('登录成功');
+    expect(track.mock.calls.map((c) => c[0])).toEqual(['page_show_login_full', 'login_success']);
+  });
+
+  it.each([
+    ['a returning user goes home', KNOWN, '/'],
+    ['a new user goes to the topic editor', NEW_USER, '/createTopic?from=login'],
+  ])('with nothing to go back to, %s', async (_name, phone, target) => {
+    const { nav } = open({ pushed: false });
+    await requestCode(phone);
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(nav.location).toBe(target));
+    expect(nav.stack).toHaveLength(1);
+    expect(authService.isLoggedIn).toBe(true);
+  });
+
+  it('shows the refusal of a wrong code and keeps everything for another try', async () => {
+    open({ pushed: true });
+    await requestCode(KNOWN);
+    fireEvent.change(codeField(), { target: { value: '654321' } });
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(toasts()).toContain('验证码错误或已过期'));
+    await waitFor(() => expect(loginButton().disabled).toBe(false));
+    expect(stored('user_id')).toBeNull();
+    expect(stored('token')).toBeNull();
+    expect((codeField() as HTMLInputElement).value).toBe('654321');
+    expect(authService.isLoggedIn).toBe(false);
+  });
+
+  it('enables the button only for 11 digits and a code', () => {
+    open({ pushed: true });
+    enter('1380000000', '123456');
+    expect(loginButton().disabled).toBe(true);
+    enter(KNOWN, '  ');
+    expect(loginButton().disabled).toBe(true);
+    enter(KNOWN, '1');
+    expect(loginButton().disabled).toBe(false);
+  });
+});
+
+describe('storing the login', () => {
+  it('has the tokens in place before the user id is written', async () => {
+    const secure = demo.secure();
+    const write = secure.write.bind(secure);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(secure, 'write').mockImplementation(async (key, value) => {
+      if (key === 'refresh_token') await held;
+      return write(key, value);
+    });
+    const { result } = open({ pushed: true });
+    await requestCode(KNOWN);
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    // Stopped part-way (the app killed now would keep this): tokens, but no user id yet.
+    await waitFor(() => expect(secure.values.get('token')).toMatch(/^at_/));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(demo.kv().persisted.has('user_id')).toBe(false);
+    expect(stored('user_id')).toBeNull();
+    release();
+    expect(await result).toBe(true);
+    expect(demo.kv().persisted.get('user_id')).toBe('100001');
+  });
+
+  it('writes no user id when a token cannot be stored', async () => {
+    const setString = AppStorage.I.setString.bind(AppStorage.I);
+    vi.spyOn(AppStorage.I, 'setString').mockImplementation((key, value) =>
+      key === 'token' ? Promise.reject(new Error('keystore locked')) : setString(key, value),
+    );
+    const { nav } = open({ pushed: true });
+    await requestCode(KNOWN);
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(toasts()).toContain('登录失败，请重试'));
+    await waitFor(() => expect(loginButton().disabled).toBe(false));
+    expect(stored('user_id')).toBeNull();
+    expect(nav.location).toBe('/login');
+    expect(authService.isLoggedIn).toBe(false);
+  });
+});
+
+describe('agreement', () => {
+  it.each([
+    ['accepting goes on with the code request', '是', 1],
+    ['declining sends nothing', '否', 0],
+  ])('unticked, the code request asks for consent first: %s', async (_name, answer, sent) => {
+    open({ pushed: true });
+    fireEvent.change(phoneField(), { target: { value: KNOWN } });
+    fireEvent.click(screen.getByTestId('send-code'));
+    const dialog = await screen.findByTestId('policy-consent');
+    expect(dialog.textContent).toContain('请先阅读并同意');
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await waitFor(() => expect((tick() as HTMLInputElement).checked).toBe(sent === 1));
+    if (sent) await waitFor(() => expect(screen.getByTestId('send-code').textContent).toBe('60s'));
+    else await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(await demo.requests('/orvalo-identity-hub/auth/phone/otp')).toHaveLength(sent);
+  });
+
+  it('unticked, the login button asks for consent and logs in once accepted', async () => {
+    const { result } = open({ pushed: true });
+    await requestCode(KNOWN);
+    fireEvent.click(tick()); // untick again
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    await screen.findByTestId('policy-consent');
+    expect(await demo.requests('/orvalo-identity-hub/auth/phone/login')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    expect(await result).toBe(true);
+  });
+});
+
+describe('skipping', () => {
+  it.each([
+    ['pushed, from a link to the topic square', true, 'Topic_SQUARE', TOPIC_SQUARE, undefined],
+    ['pushed, from my topics', true, 'topic_my', TOPIC_SQUARE, undefined],
+    ['pushed, from anywhere else', true, null, '/', false],
+    ['at start-up', false, null, TOPIC_SQUARE, undefined],
+  ])('%s', async (_name, pushed, post, location, popped) => {
+    const { nav, result } = open({ pushed, post });
+    fireEvent.click(screen.getByRole('button', { name: '跳过' }));
+    expect(nav.location).toBe(location);
+    expect(nav.stack).toHaveLength(1);
+    if (result) expect(await result).toBe(popped);
+    expect((platform.haptics as FakeHapticsPort).lightImpacts).toBe(1);
+  });
+});
+
+describe('pending guide topic', () => {
+  it.each([
+    ['finished: it is bound after the login', true, 1],
+    ['unfinished: it is left alone', false, 0],
+  ])('%s', async (_name, done, binds) => {
+    await GuideConfig.savePendingTopicId('job-guide-1');
+    if (done) await GuideConfig.markPendingTopicDone();
+    const { result } = open({ pushed: true });
+    await requestCode(KNOWN);
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(loginButton());
+    expect(await result).toBe(true);
+    if (binds) {
+      await waitFor(async () => expect(await GuideConfig.getPendingTopicId()).toBeNull());
+    } else {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(await GuideConfig.getPendingTopicId()).toBe('job-guide-1');
+    }
+    const bind = await demo.requests('/api/content/v1/topic/bind-creator');
+    expect(bind).toHaveLength(binds);
+    if (binds) expect(bind[0].body).toMatchObject({ topic_id: 'job-guide-1' });
+  });
+});

@@ -1,0 +1,32 @@
+// Closing the application, as the consent page does when the user refuses.
+import { App } from '@capacitor/app';
+
+export interface AppExitPort {
+  /** Ends the process; answers false where the app cannot close itself (a browser tab). */
+  exitApp(): Promise<boolean>;
+}
+
+/** Browser: a page cannot close its tab; the caller shows that the app has ended instead. */
+export class WebAppExit implements AppExitPort {
+  async exitApp(): Promise<boolean> {
+    return false;
+  }
+}
+
+export class NativeAppExit implements AppExitPort {
+  async exitApp(): Promise<boolean> {
+    await App.exitApp();
+    return true;
+  }
+}
+
+export class FakeAppExit implements AppExitPort {
+  calls = 0;
+  /** What `exitApp` answers. */
+  closes = false;
+
+  async exitApp(): Promise<boolean> {
+    this.calls++;
+    return this.closes;
+  }
+}

@@ -1,0 +1,123 @@
+// Gallery port: pick one picture, save a picture.
+import { registerPlugin } from '@capacitor/core';
+
+export interface PickedImage {
+  /** The picture, re-encoded at the asked quality where the picture could be decoded. */
+  blob: Blob;
+  /** The file's name as the picker reports it (the browser gives no path). */
+  path: string;
+}
+
+export interface GalleryPort {
+  /** One picture; null when the user cancels. `quality` is a JPEG quality from 0 to 100. */
+  pickImage(options: { quality: number }): Promise<PickedImage | null>;
+  /** Resolves true when the picture was saved. */
+  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean>;
+}
+
+/** The file chooser (the WebView hands `<input type=file>` to the host's chooser). */
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const done = (f: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function reencode(file: Blob, quality: number): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+    return out ?? file;
+  } catch {
+    // Not decodable here: hand the file on as it is; the caller's decode reports it.
+    return file;
+  }
+}
+
+async function pickWithChooser(quality: number): Promise<PickedImage | null> {
+  const file = await chooseFile();
+  if (!file) return null;
+  return { blob: await reencode(file, quality), path: file.name };
+}
+
+export class WebGalleryPort implements GalleryPort {
+  pickImage(options: { quality: number }): Promise<PickedImage | null> {
+    return pickWithChooser(options.quality);
+  }
+
+  /** Browsers have no gallery: the picture is downloaded as a file. */
+  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return Promise.resolve(true);
+  }
+}
+
+interface GallerySaverPlugin {
+  saveImage(options: { data: string; fileName: string }): Promise<{ saved: boolean }>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** Picking goes through the WebView's file chooser; saving through the host's gallery plugin. */
+export class NativeGalleryPort implements GalleryPort {
+  private readonly _plugin = registerPlugin<GallerySaverPlugin>('GallerySaver');
+
+  pickImage(options: { quality: number }): Promise<PickedImage | null> {
+    return pickWithChooser(options.quality);
+  }
+
+  async saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    try {
+      return (await this._plugin.saveImage({ data: toBase64(bytes), fileName })).saved === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class FakeGalleryPort implements GalleryPort {
+  /** What the next pick answers; null is a cancel. */
+  nextPick: PickedImage | null = null;
+  picks: Array<{ quality: number }> = [];
+  saved: Array<{ bytes: Uint8Array; fileName: string }> = [];
+
+  pickImage(options: { quality: number }): Promise<PickedImage | null> {
+    this.picks.push(options);
+    return Promise.resolve(this.nextPick);
+  }
+
+  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    this.saved.push({ bytes, fileName });
+    return Promise.resolve(true);
+  }
+}

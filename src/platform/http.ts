@@ -1,0 +1,119 @@
+// HTTP transport on fetch (in the Android shell the native layer patches fetch). Two deadlines
+// bound each request: one until the response headers, one until the end of the body.
+//
+// fetch does not tell when the connection is up, so the connect time-out cannot be told apart
+// from the wait for the server's answer: the headers must arrive within the longer of the two
+// time-outs (counted from the start), and running out of it is reported as a receive time-out,
+// the case of a server that accepted the request and is slow. A refused or unreachable host
+// fails at once as a connection error. After the headers, the body may pause at most the
+// receive time-out between chunks.
+import { clock, type TimerHandle } from '#/core/utils/clock';
+
+export interface HttpTransportRequest {
+  method: string;
+  /** Absolute address including the query. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Aborting it cancels the request. */
+  signal?: AbortSignal;
+}
+
+export interface HttpTransportResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type HttpTransportFailure = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancelled' | 'other';
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpTransportFailure,
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+export class FetchHttpTransport implements HttpTransport {
+  constructor(private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a)) {}
+
+  async send(req: HttpTransportRequest): Promise<HttpTransportResponse> {
+    const controller = new AbortController();
+    let expired: HttpTransportFailure | null = null;
+    let timer: TimerHandle | null = null;
+    const arm = (ms: number, kind: HttpTransportFailure) => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        expired = kind;
+        controller.abort();
+      }, ms);
+    };
+    const onCancel = () => controller.abort();
+    if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'The request was cancelled');
+    req.signal?.addEventListener('abort', onCancel);
+
+    const fail = (e: unknown): never => {
+      if (expired) {
+        throw new HttpTransportError(expired, `No answer within ${req.receiveTimeoutMs} ms`, e);
+      }
+      if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'The request was cancelled', e);
+      if (e instanceof TypeError) throw new HttpTransportError('connection', e.message || 'Network error', e);
+      throw new HttpTransportError('other', e instanceof Error ? e.message : String(e), e);
+    };
+
+    try {
+      arm(Math.max(req.connectTimeoutMs, req.receiveTimeoutMs), 'receiveTimeout');
+      let res: Response;
+      try {
+        res = await this._fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: controller.signal,
+        });
+      } catch (e) {
+        return fail(e);
+      }
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      arm(req.receiveTimeoutMs, 'receiveTimeout');
+      let body: string;
+      try {
+        body = await this._readBody(res, () => arm(req.receiveTimeoutMs, 'receiveTimeout'));
+      } catch (e) {
+        return fail(e);
+      }
+      return { status: res.status, headers, body };
+    } finally {
+      clock.clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  private async _readBody(res: Response, onChunk: () => void): Promise<string> {
+    if (!res.body) return res.text();
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onChunk();
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  }
+}
