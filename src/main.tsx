@@ -1,29 +1,274 @@
+// The entry and the start-up sequence: the first frame is held back for 600 ms, the store opens,
+// the consent page asks first unless the privacy policy was accepted, then the initialisation runs
+// in its fixed order and ends by mounting the root application.
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Application } from '#/application';
+import { AppConfig } from '#/core/constants/app_config';
+import { createAppRouter } from '#/core/router/app_router';
+import { appRoutes } from '#/core/router/app_routes';
+import { findRoute } from '#/core/router/route_table';
+import { AppVersionChecker } from '#/core/services/app_version_checker';
+import { authService } from '#/core/services/auth_service';
 import { DeviceRegisterService } from '#/core/services/device_register_service';
-import { AppStorage } from '#/core/storage/app_storage';
+import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
+import { LinkHandlerService } from '#/core/services/link_handler_service';
+import { PosthogService } from '#/core/services/posthog_service';
+import { SentryService } from '#/core/services/sentry_service';
+import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
+import { AppStayTracker } from '#/core/utils/app_stay_tracker';
+import { clock } from '#/core/utils/clock';
+import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwCid } from '#/core/utils/mw_identity';
+import { addPostFrameCallback, allowFirstFrame, deferFirstFrame } from '#/core/utils/first_frame';
+import {
+  mwClearLoginCache,
+  mwIsLoggedIn,
+  mwPersistRefreshToken,
+  mwPersistToken,
+  mwRefreshToken,
+  mwToken,
+} from '#/core/utils/mw_identity';
+import { GuideConfig } from '#/pages/guide/guide_config';
+import { LoginApi } from '#/pages/login/login_api';
+import { platform } from '#/platform/index';
 import { installPlatformForRuntime } from '#/platform/select';
-import { createRoot } from 'react-dom/client';
+import { describeWeChatResponse } from '#/platform/wechat';
 
-// Interim entry: platform, store, device identity and its registration. The full start-up
-// sequence replaces this.
-async function main(): Promise<void> {
-  installPlatformForRuntime();
+export const FIRST_FRAME_DELAY_MS = 600;
+export const IMAGE_CACHE_MAX_ENTRIES = 36;
+export const IMAGE_CACHE_MAX_BYTES = 36 << 20;
+const READY_DELAY_MS = 1000;
+const AFTER_FIRST_FRAME_DELAY_MS = 1000;
+const GUIDE_INTRODUCE_ROUTE = '/guideIntroduce';
+
+let _root: Root | null = null;
+let _initialization: Promise<void> | null = null;
+
+/** Mounts `node` as the one root of the document, in place of the root mounted before. */
+function runApp(node: ReactNode): void {
+  _root ??= createRoot(document.getElementById('root')!);
+  _root.render(node);
+}
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+export async function main(): Promise<void> {
+  deferFirstFrame();
+  clock.setTimeout(allowFirstFrame, FIRST_FRAME_DELAY_MS);
   try {
     await AppStorage.ensureInitialized();
   } catch (e) {
     debugPrint(`[main] store failed to open: ${e}`);
   }
-  // A new id starts its own registration; `check` repeats one that failed at an earlier start.
-  const cid = await mwCid();
-  void DeviceRegisterService.I.check();
-
-  const root = createRoot(document.getElementById('root')!);
-  root.render(
-    <div data-testid="app-root" data-device-id={cid}>
-      Orvalo <span data-testid="device-id">{cid}</span>
-    </div>,
-  );
+  let accepted = false;
+  try {
+    accepted = AppStorage.I.getBool(StorageKeys.privacyAccepted) === true;
+  } catch {
+    accepted = false;
+  }
+  if (!accepted) {
+    const { StartupPolicyPage } = await import('#/pages/common/privacy/startup_policy_page');
+    runApp(<StartupPolicyPage onAccepted={_initializeApp} />);
+    return;
+  }
+  await _initializeApp();
 }
 
-void main();
+/** Runs the initialisation once per process; a second call waits for the first. */
+export function _initializeApp(): Promise<void> {
+  _initialization ??= _runInitialization();
+  return _initialization;
+}
+
+async function _runInitialization(): Promise<void> {
+  ColdStartTracker.I.init();
+  await AppVersionChecker.checkAndHandleVersionChange();
+  await GuideConfig.preloadAll();
+  AppStayTracker.I.attach();
+  // Date formats: Intl carries the locale data of every locale; nothing to load.
+  await _initPosthog();
+  const imageCache = ImageMemoryCache.I;
+  imageCache.maximumSize = IMAGE_CACHE_MAX_ENTRIES;
+  imageCache.maximumSizeBytes = IMAGE_CACHE_MAX_BYTES;
+
+  const linkHandler = LinkHandlerService.instance;
+  const wechat = platform.wechat;
+  try {
+    await wechat.register(AppConfig.wechatAppId, AppConfig.wechatUniversalLink);
+  } catch (e) {
+    debugPrint(`WeChat register failed: ${e}`);
+  }
+  wechat.onResponse((response) => {
+    debugPrint(`WeChat response: ${describeWeChatResponse(response)}`);
+    if (
+      (response.kind === 'launchFromWX' || response.kind === 'showMessageFromWX') &&
+      typeof response.extMsg === 'string'
+    ) {
+      linkHandler.handleWeChatExt(response.extMsg);
+    }
+  });
+
+  try {
+    const initial = await platform.appLinks.getInitialLink();
+    if (initial) linkHandler.handleUri(initial, 'initial_link');
+  } catch (e) {
+    debugPrint(`Error getting initial link: ${e}`);
+    await SentryService.captureException(e, stackOf(e));
+  }
+  platform.appLinks.listen((link) => linkHandler.handleUri(link, 'app_links'));
+
+  let loggedIn = await mwIsLoggedIn();
+  const token = await mwToken();
+  const refreshToken = await mwRefreshToken();
+  if (loggedIn && (!token || !refreshToken)) {
+    // A user id without its tokens: no page may start with it.
+    await mwClearLoginCache();
+    authService.logout();
+    loggedIn = false;
+  }
+  if (loggedIn) void _refreshTokenInBackground(refreshToken);
+
+  createAppRouter(await _initialLocation(loggedIn));
+
+  if (loggedIn) authService.login();
+  else authService.logout();
+  await _syncPosthogUser(loggedIn);
+
+  await SentryService.init(() => runApp(<Application />), AppConfig.sentryDsn, await _releaseName());
+
+  if (loggedIn) {
+    const userId = _storedUserId();
+    if (userId) {
+      await SentryService.setUser(userId);
+      _initWebSocket();
+    }
+  } else {
+    await SentryService.clearUser();
+  }
+
+  authService.addListener(_onLoginStateChanged);
+
+  addPostFrameCallback(() => {
+    clock.setTimeout(() => {
+      void _startPushBridge();
+      void DeviceRegisterService.I.check();
+    }, AFTER_FIRST_FRAME_DELAY_MS);
+  });
+
+  clock.setTimeout(() => {
+    linkHandler.markAppReady();
+    wechat.resumePendingMessage().catch((e: unknown) => debugPrint(`WeChat resume failed: ${e}`));
+  }, READY_DELAY_MS);
+}
+
+async function _initialLocation(loggedIn: boolean): Promise<string> {
+  if (loggedIn) return '/';
+  if (!(await GuideConfig.shouldShow(SecureStorageKeys.guideIntroduceCompleted))) return '/login';
+  if (!findRoute(appRoutes, GUIDE_INTRODUCE_ROUTE)) {
+    // The introduction page is not part of this build: the login page stands in for it.
+    debugPrint(`[main] no page for ${GUIDE_INTRODUCE_ROUTE}; starting at /login`);
+    return '/login';
+  }
+  return GUIDE_INTRODUCE_ROUTE;
+}
+
+async function _releaseName(): Promise<string> {
+  try {
+    const info = await platform.appInfo.getInfo();
+    return `orvalo@${info.version}+${info.buildNumber}`;
+  } catch (e) {
+    debugPrint(`[main] package information unavailable: ${e}`);
+    return 'orvalo@';
+  }
+}
+
+async function _refreshTokenInBackground(refreshToken: string | null): Promise<void> {
+  try {
+    const reply = await LoginApi.refreshToken(refreshToken);
+    if (reply.code !== 200 || !reply.data) return;
+    try {
+      await mwPersistToken(reply.data.token);
+      await mwPersistRefreshToken(reply.data.refreshToken);
+      debugPrint('Token 刷新成功！');
+    } catch (e) {
+      debugPrint(`Token 刷新异常: ${e}`);
+    }
+  } catch (e) {
+    debugPrint(`Token 刷新网络异常: ${e}`);
+  }
+}
+
+async function _initPosthog(): Promise<void> {
+  // Debug output off, application lifecycle events on: PosthogService's own settings.
+  await PosthogService.init();
+}
+
+function _storedUserId(): string {
+  try {
+    return AppStorage.I.getString(StorageKeys.userId) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+async function _syncPosthogUser(loggedIn: boolean): Promise<void> {
+  try {
+    if (loggedIn) {
+      const userId = _storedUserId();
+      if (userId) await PosthogService.identify(userId);
+    } else {
+      await PosthogService.reset();
+    }
+  } catch (e) {
+    debugPrint(`[main] analytics user sync failed: ${e}`);
+  }
+}
+
+function _initWebSocket(): void {
+  import('#/core/services/websocket_service')
+    .then(({ WebSocketService }) => WebSocketService.instance.connect())
+    .catch((e: unknown) => debugPrint(`WebSocket connect failed: ${e}`));
+}
+
+function _disconnectWebSocket(): void {
+  debugPrint('尝试断开 WebSocket 连接');
+  import('#/core/services/websocket_service')
+    .then(({ WebSocketService }) => WebSocketService.instance.disconnect())
+    .catch((e: unknown) => debugPrint(`WebSocket disconnect failed: ${e}`));
+}
+
+function _onLoginStateChanged(): void {
+  if (authService.isLoggedIn) {
+    void _syncPosthogUser(true).then(_initWebSocket);
+  } else {
+    // The error-report user goes with the login: reports after a logout are not attributed to it.
+    void _syncPosthogUser(false).then(() => {
+      _disconnectWebSocket();
+      return SentryService.clearUser();
+    });
+  }
+}
+
+async function _startPushBridge(): Promise<void> {
+  try {
+    const { PushNotificationService } = await import('#/core/services/push_notification_service');
+    void PushNotificationService.instance;
+  } catch (e) {
+    debugPrint(`[main] push bridge failed to start: ${e}`);
+  }
+}
+
+/** Test helper: forget the mounted root and the initialisation, so `main` can run again. */
+export function resetForTests(): void {
+  _root?.unmount();
+  _root = null;
+  _initialization = null;
+}
+
+if (import.meta.env.MODE !== 'test') {
+  installPlatformForRuntime();
+  void main();
+}

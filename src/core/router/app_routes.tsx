@@ -5,6 +5,7 @@
 // `parseHomeRouteArgs` and `parseNewsDetailExtra` (route_args.ts) read those of "/" and "/newsDetail".
 import type { ReactNode } from 'react';
 import { defineRoute, type AppRoute, type PageTransitionKind, type RouteState } from './route_table';
+import { parseHomeRouteArgs, parseNewsDetailExtra } from './route_args';
 
 // Every route not named here slides in from the right.
 const TRANSITIONS: Readonly<Record<string, PageTransitionKind>> = {
@@ -31,14 +32,22 @@ export function row<M>(
 }
 
 export const appRoutes: readonly AppRoute[] = [
-  // "/"                          HomePage                 parseHomeRouteArgs(s.query)
+  row(
+    '/',
+    () => import('#/pages/home/home_page/home_page'),
+    (m, s) => <m.HomePage {...parseHomeRouteArgs(s.query)} />,
+  ),
   // "/guideIntroduce"            GuideIntroducePage
   row(
     '/login',
     () => import('#/pages/login/login_page'),
     (m, s) => <m.LoginPage post={s.query.post ?? null} />,
   ),
-  // "/newsDetail"                NewsDetailPage           parseNewsDetailExtra(s.extra)
+  row(
+    '/newsDetail',
+    () => import('#/pages/common/news_detail/news_detail_page'),
+    (m, s) => <m.NewsDetailPage {...parseNewsDetailExtra(s.extra)} />,
+  ),
   // "/topicDetail/:topic_id"     TopicDetail              params.topic_id, query "source"
   row(
     '/articleDetail/:newsId',

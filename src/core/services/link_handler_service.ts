@@ -147,7 +147,9 @@ export class LinkHandlerService {
     debugPrint(`${TAG}Processing WeChat ext: ${ext}`);
     if (!ext.startsWith(CUSTOM_SCHEME_PREFIX)) return;
     const rest = ext.substring(CUSTOM_SCHEME_PREFIX.length);
-    const link = decodeOnce(rest, (e) => debugPrint(`${TAG}Failed to decode WeChat ext url: ${rest}, error: ${e}`));
+    const link = decodeOnce(rest, (e) =>
+      debugPrint(`${TAG}Failed to decode WeChat ext url: ${rest}, error: ${e}`),
+    );
     ColdStartTracker.I.markSource('weixin', { url: link });
     this.handleLink(link, 'wechat');
   }

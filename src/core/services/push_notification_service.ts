@@ -72,7 +72,8 @@ export class PushNotificationService {
         const args = call.arguments;
         if (!isMap(args)) throw new TypeError('handleNativePushNotification: the arguments are not a map');
         const url = args['url'];
-        if (url != null && typeof url !== 'string') throw new TypeError('handleNativePushNotification: "url" is not text');
+        if (url != null && typeof url !== 'string')
+          throw new TypeError('handleNativePushNotification: "url" is not text');
         this._handleNativePushNotification(args);
         return null;
       }
@@ -80,7 +81,8 @@ export class PushNotificationService {
         const args = call.arguments;
         if (!isMap(args)) return null;
         const token = pick(args, 'pushToken', 'push_token');
-        if (token != null && typeof token !== 'string') throw new TypeError('updatePushToken: the token is not text');
+        if (token != null && typeof token !== 'string')
+          throw new TypeError('updatePushToken: the token is not text');
         this._updatePushToken(args);
         return null;
       }
@@ -98,7 +100,10 @@ export class PushNotificationService {
     }
     debugPrint(`准备处理深度链接: ${url}`);
     ColdStartTracker.I.markSource('push', { url });
-    clock.setTimeout(() => void ProtocolService.openProtocolUrl(url, { isFromBackflow: true }), OPEN_DELAY_MS);
+    clock.setTimeout(
+      () => void ProtocolService.openProtocolUrl(url, { isFromBackflow: true }),
+      OPEN_DELAY_MS,
+    );
   }
 
   private _updatePushToken(args: Args): void {
@@ -157,13 +162,19 @@ export class PushNotificationService {
   }
 
   /** Posts the push settings; resolves with the reply's data, which nobody examines. */
-  async updatePushSettings(channel: unknown, token: string | null, sysPushEnabled: number | null): Promise<unknown> {
+  async updatePushSettings(
+    channel: unknown,
+    token: string | null,
+    sysPushEnabled: number | null,
+  ): Promise<unknown> {
     const resolved = PushNotificationService._resolvePushChannel(channel);
     const data: Record<string, unknown> = {};
     if (token) data['push_token'] = token;
     data['sys_push_enabled'] = sysPushEnabled === 0 ? 0 : 1;
     if (resolved) data['push_channel'] = resolved;
-    const res = await HttpService.postObject((json: Json) => json['data'] ?? null, PUSH_SETTINGS_PATH, { data });
+    const res = await HttpService.postObject((json: Json) => json['data'] ?? null, PUSH_SETTINGS_PATH, {
+      data,
+    });
     return res.data;
   }
 }

@@ -4,7 +4,6 @@ import { NavigatorContext, PageRouteContext } from '#/core/router/router_context
 import { defineRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { authService } from '#/core/services/auth_service';
-import { setupDemoApi } from '#/core/services/http_test_fixture';
 import { resetForTests as resetBind } from '#/core/services/topic/topic_bind_service';
 import { AppStorage } from '#/core/storage/app_storage';
 import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
@@ -14,16 +13,22 @@ import type { FakeToastPort } from '#/platform/toast';
 import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
 import { resetForTests as resetLogin } from './login_api';
 import { LoginPage } from './login_page';
+import { setupDemoProcess } from './login_test_demo';
 
-const demo = setupDemoApi({ loggedIn: false });
+const demo = setupDemoProcess();
 const KNOWN = '13800000000';
 const NEW_USER = '13911112222';
 const TOPIC_SQUARE = '/?tab=topic&square=1';
 
-const stub = (path: string) => defineRoute(path, async () => null, () => <div>{path}</div>);
+const stub = (path: string) =>
+  defineRoute(
+    path,
+    async () => null,
+    () => <div>{path}</div>,
+  );
 const routes = [stub('/'), stub('/createTopic'), stub('/webview')];
 
-let track: ReturnType<typeof vi.spyOn>;
+let track: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   resetLogin();
@@ -70,6 +75,11 @@ async function requestCode(phone: string) {
   fireEvent.click(tick());
   fireEvent.click(screen.getByTestId('send-code'));
   await waitFor(() => expect(screen.getByTestId('send-code').textContent).toBe('60s'));
+}
+
+/** A pop with true tells the login state 100 ms later; wait for it so it stays in its test. */
+async function loggedInLater() {
+  await waitFor(() => expect(authService.isLoggedIn).toBe(true));
 }
 
 function stored(key: string): string | null {
@@ -168,6 +178,7 @@ describe('storing the login', () => {
     release();
     expect(await result).toBe(true);
     expect(demo.kv().persisted.get('user_id')).toBe('100001');
+    await loggedInLater();
   });
 
   it('writes no user id when a token cannot be stored', async () => {
@@ -214,6 +225,7 @@ describe('agreement', () => {
     expect(await demo.requests('/orvalo-identity-hub/auth/phone/login')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '是' }));
     expect(await result).toBe(true);
+    await loggedInLater();
   });
 });
 
@@ -238,6 +250,11 @@ describe('pending guide topic', () => {
     ['finished: it is bound after the login', true, 1],
     ['unfinished: it is left alone', false, 0],
   ])('%s', async (_name, done, binds) => {
+    await fetch(`${demo.url}/__demo/topic_jobs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ job_id: 'job-guide-1' }),
+    });
     await GuideConfig.savePendingTopicId('job-guide-1');
     if (done) await GuideConfig.markPendingTopicDone();
     const { result } = open({ pushed: true });
@@ -245,6 +262,7 @@ describe('pending guide topic', () => {
     fireEvent.change(codeField(), { target: { value: '123456' } });
     fireEvent.click(loginButton());
     expect(await result).toBe(true);
+    await loggedInLater();
     if (binds) {
       await waitFor(async () => expect(await GuideConfig.getPendingTopicId()).toBeNull());
     } else {

@@ -205,7 +205,12 @@ export function LoginPage({ post = null }: LoginPageProps) {
         <div className={styles.inputs}>
           <VerifyCodeView onPhoneChanged={setPhone} onCodeChanged={setCode} onSendCode={sendCode} />
         </div>
-        <button type="button" className={styles.loginButton} disabled={!canLogin} onClick={() => void login()}>
+        <button
+          type="button"
+          className={styles.loginButton}
+          disabled={!canLogin}
+          onClick={() => void login()}
+        >
           登录
         </button>
         <div className={styles.policy}>

@@ -21,9 +21,7 @@ function _PolicyConsentDialog(p: PolicyConsentDialogProps) {
   return (
     <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={p.title}>
       <div className={styles.card}>
-        <h2 className={styles.title}>
-          {p.title}
-        </h2>
+        <h2 className={styles.title}>{p.title}</h2>
         <p className={styles.line}>
           <span>{p.leadText}</span>
           <button type="button" className={styles.link} onClick={p.onPrivacyTap}>
@@ -36,10 +34,18 @@ function _PolicyConsentDialog(p: PolicyConsentDialogProps) {
           <span>{p.endMark}</span>
         </p>
         <div className={styles.buttons}>
-          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => p.onAnswer(false)}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.cancel}`}
+            onClick={() => p.onAnswer(false)}
+          >
             {p.cancelText}
           </button>
-          <button type="button" className={`${styles.button} ${styles.confirm}`} onClick={() => p.onAnswer(true)}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.confirm}`}
+            onClick={() => p.onAnswer(true)}
+          >
             {p.confirmText}
           </button>
         </div>

@@ -53,7 +53,14 @@ interface OverlayProps<T> {
   onClosed(): void;
 }
 
-function PolicyDialogOverlay<T>({ barrierLabel, nav, openedOn, render, onResult, onClosed }: OverlayProps<T>) {
+function PolicyDialogOverlay<T>({
+  barrierLabel,
+  nav,
+  openedOn,
+  render,
+  onResult,
+  onClosed,
+}: OverlayProps<T>) {
   const covered = useCovered(nav, openedOn);
   const brightness = useThemeBrightness();
   const [closing, setClosing] = useState(false);

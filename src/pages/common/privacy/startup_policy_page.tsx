@@ -19,7 +19,7 @@ export interface StartupPolicyPageProps {
   onAccepted: () => Promise<void>;
 }
 
-function _StartupHandler({ onAccepted }: StartupPolicyPageProps): ReactNode {
+function StartupHandler({ onAccepted }: StartupPolicyPageProps): ReactNode {
   const nav = useNavigator();
   const mounted = useMounted();
   const started = useRef(false);
@@ -59,7 +59,7 @@ function _StartupHandler({ onAccepted }: StartupPolicyPageProps): ReactNode {
 
 function startupRoutes(onAccepted: () => Promise<void>): AppRoute[] {
   return [
-    { path: '/policy', transition: 'slide', build: () => <_StartupHandler onAccepted={onAccepted} /> },
+    { path: '/policy', transition: 'slide', build: () => <StartupHandler onAccepted={onAccepted} /> },
     defineRoute(
       '/webview',
       () => import('#/pages/common/webview/web_view_page'),
@@ -70,7 +70,9 @@ function startupRoutes(onAccepted: () => Promise<void>): AppRoute[] {
 
 /** The consent page of the first start, mounted as the root until the initialisation replaces it. */
 export function StartupPolicyPage({ onAccepted }: StartupPolicyPageProps): ReactNode {
-  const [_router] = useState(() => new StackNavigator({ routes: startupRoutes(onAccepted), initialLocation: '/policy' }));
+  const [_router] = useState(
+    () => new StackNavigator({ routes: startupRoutes(onAccepted), initialLocation: '/policy' }),
+  );
   useEffect(() => {
     document.title = 'Orvalo';
   }, []);

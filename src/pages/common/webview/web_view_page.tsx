@@ -20,9 +20,11 @@ export interface WebViewPageProps {
 /** The page's arguments from the extra of "/webview": a map with text "url" and "title", or nothing. */
 export function webViewPageArgs(extra: unknown): WebViewPageProps {
   if (extra == null) return { url: '', title: null };
-  if (typeof extra !== 'object' || Array.isArray(extra)) throw new TypeError(`Invalid extra for /webview: ${String(extra)}`);
+  if (typeof extra !== 'object' || Array.isArray(extra))
+    throw new TypeError(`Invalid extra for /webview: ${String(extra)}`);
   const { url, title } = extra as Record<string, unknown>;
-  if (url != null && typeof url !== 'string') throw new TypeError(`Invalid "url" in extra for /webview: ${String(url)}`);
+  if (url != null && typeof url !== 'string')
+    throw new TypeError(`Invalid "url" in extra for /webview: ${String(url)}`);
   if (title != null && typeof title !== 'string')
     throw new TypeError(`Invalid "title" in extra for /webview: ${String(title)}`);
   return { url: url ?? '', title: title ?? null };

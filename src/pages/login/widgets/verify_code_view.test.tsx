@@ -11,7 +11,9 @@ afterEach(() => {
 function setup(onSendCode?: () => Promise<boolean>) {
   const onPhoneChanged = vi.fn();
   const onCodeChanged = vi.fn();
-  render(<VerifyCodeView onPhoneChanged={onPhoneChanged} onCodeChanged={onCodeChanged} onSendCode={onSendCode} />);
+  render(
+    <VerifyCodeView onPhoneChanged={onPhoneChanged} onCodeChanged={onCodeChanged} onSendCode={onSendCode} />,
+  );
   const phone = screen.getByPlaceholderText('请输入手机号') as HTMLInputElement;
   const code = screen.getByPlaceholderText('请输入验证码') as HTMLInputElement;
   const send = screen.getByTestId('send-code') as HTMLButtonElement;

@@ -156,7 +156,13 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
             onChange={onPhoneInput}
           />
           {phone !== '' ? (
-            <button type="button" className={styles.clear} title="清除手机号" aria-label="清除手机号" onClick={clearPhone}>
+            <button
+              type="button"
+              className={styles.clear}
+              title="清除手机号"
+              aria-label="清除手机号"
+              onClick={clearPhone}
+            >
               <CloseIcon />
             </button>
           ) : null}
@@ -178,7 +184,13 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
             onChange={onCodeInput}
           />
           {code !== '' ? (
-            <button type="button" className={styles.clear} title="清除验证码" aria-label="清除验证码" onClick={clearCode}>
+            <button
+              type="button"
+              className={styles.clear}
+              title="清除验证码"
+              aria-label="清除验证码"
+              onClick={clearCode}
+            >
               <CloseIcon />
             </button>
           ) : null}

@@ -4,7 +4,12 @@ import { NewsPagerScrollPhysics, type PagerScrollMetrics } from './news_pager_sc
 const WIDTH = 400;
 
 function at(page: number, pages = 3): PagerScrollMetrics {
-  return { pixels: page * WIDTH, minScrollExtent: 0, maxScrollExtent: (pages - 1) * WIDTH, viewportDimension: WIDTH };
+  return {
+    pixels: page * WIDTH,
+    minScrollExtent: 0,
+    maxScrollExtent: (pages - 1) * WIDTH,
+    viewportDimension: WIDTH,
+  };
 }
 
 describe('where a released pager settles', () => {

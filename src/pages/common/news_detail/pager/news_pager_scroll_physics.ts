@@ -62,7 +62,8 @@ export const NewsPagerScrollPhysics = {
     if (atStart || atEnd) {
       // The standard behaviour at the ends: spring back into range (nothing when at rest there).
       const edge = atStart ? m.minScrollExtent : m.maxScrollExtent;
-      if (Math.abs(m.pixels - edge) < tolerance.distance && Math.abs(velocity) < tolerance.velocity) return null;
+      if (Math.abs(m.pixels - edge) < tolerance.distance && Math.abs(velocity) < tolerance.velocity)
+        return null;
       return new SpringSimulation(SCROLL_SPRING, m.pixels, edge, velocity, tolerance);
     }
     const target = NewsPagerScrollPhysics._targetPixels(m, velocity);

@@ -111,7 +111,8 @@ export class PageController extends ChangeNotifier {
   }
 
   detach(): void {
-    if (this.keepPage && this._hasDimensions && this._viewport > 0) this._keptPage = this._pixels / this._viewport;
+    if (this.keepPage && this._hasDimensions && this._viewport > 0)
+      this._keptPage = this._pixels / this._viewport;
     this._stopActivity();
     this._activity = 'idle';
     this._attached = false;
@@ -122,7 +123,10 @@ export class PageController extends ChangeNotifier {
   /** The pager's width and number of pages; the page in view stays in view across a resize. */
   applyViewport(width: number, pageCount: number): void {
     if (this._hasDimensions && width === this._viewport && pageCount === this._pageCount) return;
-    const page = this._hasDimensions && this._viewport > 0 ? this._pixels / this._viewport : (this._keptPage ?? this.initialPage);
+    const page =
+      this._hasDimensions && this._viewport > 0
+        ? this._pixels / this._viewport
+        : (this._keptPage ?? this.initialPage);
     this._viewport = width;
     this._pageCount = pageCount;
     this._hasDimensions = true;

@@ -4,7 +4,13 @@
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import type { DetailTab } from '../detail_tab';
-import { browserFrames, SpringSimulation, springWithDampingRatio, Ticker, type FrameScheduler } from './simulation';
+import {
+  browserFrames,
+  SpringSimulation,
+  springWithDampingRatio,
+  Ticker,
+  type FrameScheduler,
+} from './simulation';
 
 /** Growth below this is ignored, so small relayouts of the Markdown do not move the page. */
 export const MIN_HEIGHT_GROWTH = 16;
@@ -13,7 +19,9 @@ const DAMPING_RATIO = 0.85;
 
 /** Spring stiffness and fallback time of a height change by `delta` px. */
 export function heightSpringFor(delta: number): { stiffness: number; fallbackMs: number } {
-  return Math.abs(delta) > LARGE_CHANGE ? { stiffness: 220, fallbackMs: 360 } : { stiffness: 260, fallbackMs: 260 };
+  return Math.abs(delta) > LARGE_CHANGE
+    ? { stiffness: 220, fallbackMs: 360 }
+    : { stiffness: 260, fallbackMs: 260 };
 }
 
 export interface PagerHeightsOptions {
@@ -36,7 +44,6 @@ export class PagerHeights extends ChangeNotifier {
   // Each height animation gets its own number; only the newest may finalise the height, so a
   // replaced animation never cuts its successor short at its own, older target.
   private _generation = 0;
-  private _disposed = false;
   currentTab: DetailTab;
   onHeightChange: (delta: number) => void;
   private readonly _frames: FrameScheduler;
@@ -77,7 +84,7 @@ export class PagerHeights extends ChangeNotifier {
   }
 
   handlePageHeightUpdate(tab: DetailTab, h: number): void {
-    if (this._disposed || h <= 0) return;
+    if (this.isDisposed || h <= 0) return;
     const r = this.recorded.get(tab);
     if (r != null && h - r < MIN_HEIGHT_GROWTH) return;
     this.recorded.set(tab, h);
@@ -127,14 +134,15 @@ export class PagerHeights extends ChangeNotifier {
     this._ticker = ticker;
     ticker.start();
     this._fallbackTimer = clock.setTimeout(() => {
-      if (generation === this._generation && this._isAnimating) this.finalizeHeightAnimation(target, generation);
+      if (generation === this._generation && this._isAnimating)
+        this.finalizeHeightAnimation(target, generation);
     }, fallbackMs);
     this.notifyListeners();
   }
 
   /** Ends the animation `generation` at `target`; an animation that has been replaced does nothing. */
   finalizeHeightAnimation(target: number, generation: number): void {
-    if (this._disposed || !this._isAnimating || generation !== this._generation) return;
+    if (this.isDisposed || !this._isAnimating || generation !== this._generation) return;
     this._stopAnimation();
     this._controllerValue = target;
     this._setDisplayed(target, false);
@@ -174,7 +182,6 @@ export class PagerHeights extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
     this._stopAnimation();
     super.dispose();
   }

@@ -3,7 +3,8 @@
 
 /** A cubic Bézier timing curve through (0, 0) and (1, 1), evaluated like CSS `cubic-bezier`. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const bez = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
+  const bez = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

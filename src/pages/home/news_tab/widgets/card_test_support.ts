@@ -62,7 +62,11 @@ export class FakeIntersectionObserver {
   }
 
   show(el: Element, ratio: number): void {
-    const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry;
+    const entry = {
+      target: el,
+      isIntersecting: ratio > 0,
+      intersectionRatio: ratio,
+    } as IntersectionObserverEntry;
     this.callback([entry], this as unknown as IntersectionObserver);
   }
 }

@@ -17,14 +17,23 @@ function card(newsId: string, content: string | null, extra: { timestamp?: numbe
   return new HomeFeedNewsCard(newsId, extra.timestamp ?? null, content, articles);
 }
 
-function topic(overrides: Partial<{ id: string; cover: string | null; bg: TopicBgColor | null; cards: HomeFeedNewsCard[] }> = {}) {
+function topic(
+  overrides: Partial<{
+    id: string;
+    cover: string | null;
+    bg: TopicBgColor | null;
+    cards: HomeFeedNewsCard[];
+  }> = {},
+) {
   return new HomeFeedTopic(
     overrides.id ?? 't/1?x',
     '低空经济',
     overrides.cover ?? null,
     overrides.bg ?? null,
     overrides.cards ?? [
-      card('n 1', '据报道，<a href="https://example.cn/a">首条航线开通</a>，运营方称年内扩展。', { timestamp: NOW / 1000 - 300 }),
+      card('n 1', '据报道，<a href="https://example.cn/a">首条航线开通</a>，运营方称年内扩展。', {
+        timestamp: NOW / 1000 - 300,
+      }),
       card('n&2', '<a href="newsdetail://news_id=x">  无人机物流试点扩容  </a>'),
       card('n3', '<b>没有链接</b>的消息正文', { media: ['新华社', '澎湃新闻', '财新'] }),
     ],
@@ -86,7 +95,9 @@ describe('HomeFeedTopicCard', () => {
   });
 
   it('leaves out invalid cards', () => {
-    render(<HomeFeedTopicCard topic={topic({ cards: [card('a', '<br/>  '), card('b', '正文')] })} index={0} />);
+    render(
+      <HomeFeedTopicCard topic={topic({ cards: [card('a', '<br/>  '), card('b', '正文')] })} index={0} />,
+    );
     const items = screen.getAllByTestId('home-feed-news-item');
     expect(items).toHaveLength(1);
     expect(items[0].dataset.type).toBe('full');
@@ -96,7 +107,11 @@ describe('HomeFeedTopicCard', () => {
     ['time only, no gap', { timestamp: NOW / 1000 - 600 }, '10分钟前'],
     ['time in milliseconds', { timestamp: NOW - 2 * 3600 * 1000 }, '2小时前'],
     ['sources only', { media: ['新华社'] }, '新华社'],
-    ['first two sources of three', { media: ['新华社', '澎湃新闻', '财新'], timestamp: NOW / 1000 - 600 }, '新华社 | 澎湃新闻10分钟前'],
+    [
+      'first two sources of three',
+      { media: ['新华社', '澎湃新闻', '财新'], timestamp: NOW / 1000 - 600 },
+      '新华社 | 澎湃新闻10分钟前',
+    ],
   ])('meta line: %s', (_name, extra, text) => {
     render(<HomeFeedTopicCard topic={topic({ cards: [card('n', '正文', extra)] })} index={0} />);
     const meta = screen.getByTestId('news-item-meta');
@@ -111,12 +126,17 @@ describe('HomeFeedTopicCard', () => {
 });
 
 describe('HomeFeedTopicCard taps', () => {
-  it.each(['topic-card-header', 'topic-card-cover', 'topic-card-more'])('%s opens the topic with its id encoded', (target) => {
-    const pushes = recordPushes();
-    render(<HomeFeedTopicCard topic={topic({ cover: 'https://img.example.cn/c.png' })} index={0} />);
-    fireEvent.click(screen.getByTestId(target));
-    expect(pushes).toEqual([{ location: '/topicDetail/t%2F1%3Fx?source=home', extra: undefined, impactsBefore: 1 }]);
-  });
+  it.each(['topic-card-header', 'topic-card-cover', 'topic-card-more'])(
+    '%s opens the topic with its id encoded',
+    (target) => {
+      const pushes = recordPushes();
+      render(<HomeFeedTopicCard topic={topic({ cover: 'https://img.example.cn/c.png' })} index={0} />);
+      fireEvent.click(screen.getByTestId(target));
+      expect(pushes).toEqual([
+        { location: '/topicDetail/t%2F1%3Fx?source=home', extra: undefined, impactsBefore: 1 },
+      ]);
+    },
+  );
 
   it('opens the news through the link handling, ids encoded, after a light impact', () => {
     let impactsBefore = -1;

@@ -22,7 +22,9 @@ function news(f: Partial<NewsInfoFields> = {}): NewsInfo {
 }
 
 function renderCard(info: NewsInfo, props: Partial<Omit<NewsListCardWidgetProps, 'info'>> = {}) {
-  return render(<NewsListCardWidget info={info} isLast={false} showTopicTag source="home" trackRead {...props} />);
+  return render(
+    <NewsListCardWidget info={info} isLast={false} showTopicTag source="home" trackRead {...props} />,
+  );
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -57,7 +59,11 @@ describe('NewsListCardWidget layout', () => {
     expect(metas).toHaveLength(1);
     expect(metas[0].textContent).toBe('新华社 | 澎湃新闻');
     expect(screen.getByTestId('network-image').style.width).toBe('84px');
-    expect(within(metas[0].parentElement!.parentElement!).getByRole('button', { name: '展开' })).toBeTruthy();
+    // the upper block holds the title only; meta and button share the lower row
+    const upper = titles[0].parentElement!;
+    expect(upper.textContent).toBe('国产大飞机完成高原试飞');
+    const lowerRow = metas[0].parentElement!.parentElement!.parentElement!;
+    expect(within(lowerRow).getByRole('button', { name: '展开' })).toBeTruthy();
   });
 
   it('without a cover: the button at the end of the meta row', () => {
@@ -97,7 +103,11 @@ describe('NewsListCardWidget overview', () => {
     renderCard(news());
     const panel = screen.getByTestId('overview-panel');
     expect(panel.dataset.expanded).toBe('false');
-    expect(within(panel).getAllByText(/试飞完成|进入适航审定/).map((e) => e.textContent)).toEqual(['试飞完成', '进入适航审定']);
+    expect(
+      within(panel)
+        .getAllByText(/试飞完成|进入适航审定/)
+        .map((e) => e.textContent),
+    ).toEqual(['试飞完成', '进入适航审定']);
     fireEvent.click(screen.getByRole('button', { name: '展开' }));
     expect(panel.dataset.expanded).toBe('true');
     expect(screen.getByRole('button', { name: '收起' }).getAttribute('aria-expanded')).toBe('true');
@@ -119,7 +129,9 @@ describe('NewsListCardWidget taps and read state', () => {
     fireEvent.click(screen.getByTestId('news-title'));
     expect(card.dataset.read).toBe('true');
     expect(screen.getByTestId('news-title').style.color).toBe('var(--text2)');
-    expect(pushes).toEqual([{ location: '/newsDetail', extra: { info, source: 'favorite' }, impactsBefore: 1 }]);
+    expect(pushes).toEqual([
+      { location: '/newsDetail', extra: { info, source: 'favorite' }, impactsBefore: 1 },
+    ]);
     await settle();
     expect(preload).toHaveBeenCalledWith('https://img.example.cn/a.png');
     expect(AppStorage.I.getStringList()).toEqual(['n/1']);
@@ -162,7 +174,9 @@ describe('NewsListCardWidget taps and read state', () => {
     const pushes = recordPushes();
     renderCard(news(), { source: 'favorite' });
     fireEvent.click(screen.getByText('大飞机'));
-    expect(pushes).toEqual([{ location: '/topicDetail/t%209?source=home', extra: undefined, impactsBefore: 1 }]);
+    expect(pushes).toEqual([
+      { location: '/topicDetail/t%209?source=home', extra: undefined, impactsBefore: 1 },
+    ]);
     expect(screen.getByTestId('news-list-card').dataset.read).toBe('false');
   });
 });

@@ -1,0 +1,184 @@
+// The two-column masonry grid of the waterfall mode. Cells are placed in order, each in the
+// column that is shorter at that point; only the cells near the visible area are mounted.
+// Unmeasured cells count with an estimate of their height (the picture is square, only the text
+// block varies) until they are measured.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { NewsInfo } from '#/core/models/news_info';
+import { HomeContentShowTracker } from '../home_content_show_tracker';
+import { HomeViewMode } from '../home_view_mode';
+import { cellsInRange, layoutMasonry } from './masonry_layout';
+import { NewsWaterfallCardWidget } from './news_waterfall_card';
+import { VisibilityDetector } from './visibility_detector';
+import styles from './feed_lists.module.css';
+
+export interface NewsWaterfallWidgetProps {
+  news: readonly NewsInfo[];
+  /** The news tab's scroll container. */
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+const SIDE = 16;
+const CROSS_AXIS_SPACING = 5;
+const MAIN_AXIS_SPACING = 8;
+const TOP = 12;
+const BOTTOM = 100;
+const BUILD_AHEAD = 240;
+
+/** Column width for a screen width: two outer margins of 16 and the 5 px gap, halved. */
+export function waterfallItemWidth(screenWidth: number): number {
+  return Math.max(0, (screenWidth - 2 * SIDE - CROSS_AXIS_SPACING) / 2);
+}
+
+/** A first guess of a cell's height: square picture plus chip, up to three title lines and time. */
+export function estimateCellHeight(info: NewsInfo, itemWidth: number): number {
+  let h = itemWidth + 20;
+  if (info.topicName && info.topicId) h += 19 + 8;
+  const perLine = Math.max(1, Math.floor((itemWidth - 16) / 14));
+  const lines = Math.min(3, Math.max(1, Math.ceil((info.title ?? '').length / perLine)));
+  h += lines * 14 * 1.3;
+  if (info.timestamp != null) h += 8 + 11 * 1.3;
+  return Math.round(h);
+}
+
+function useScreenWidth(): number {
+  const [w, setW] = useState(() => globalThis.innerWidth ?? 0);
+  useEffect(() => {
+    const on = () => setW(globalThis.innerWidth);
+    globalThis.addEventListener('resize', on);
+    return () => globalThis.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+function useViewport(scrollRef: RefObject<HTMLElement | null>, gridRef: RefObject<HTMLElement | null>): Viewport {
+  const [vp, setVp] = useState<Viewport>({ top: 0, height: globalThis.innerHeight ?? 800 });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const gridTop = gridRef.current ? gridRef.current.offsetTop : 0;
+      const next = { top: el.scrollTop - gridTop, height: el.clientHeight || globalThis.innerHeight || 800 };
+      setVp((old) => (old.top === next.top && old.height === next.height ? old : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener('scroll', schedule, { passive: true });
+    globalThis.addEventListener('resize', schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', schedule);
+      globalThis.removeEventListener('resize', schedule);
+    };
+  }, [scrollRef, gridRef]);
+  return vp;
+}
+
+function MeasuredCell({
+  id,
+  top,
+  left,
+  width,
+  onHeight,
+  column,
+  children,
+}: {
+  id: string;
+  column: number;
+  top: number;
+  left: number;
+  width: number;
+  onHeight: (id: string, h: number) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    onHeight(id, el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => onHeight(id, el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [id, onHeight]);
+  return (
+    <div ref={ref} className={styles.cell} style={{ transform: `translate(${left}px, ${top}px)`, width }} data-column={column}>
+      {children}
+    </div>
+  );
+}
+
+export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProps) {
+  const itemWidth = waterfallItemWidth(useScreenWidth());
+  const gridRef = useRef<HTMLDivElement>(null);
+  const viewport = useViewport(scrollRef, gridRef);
+  // Measured heights by news id and column width; a new width measures again.
+  const measured = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const measuredWidth = useRef(itemWidth);
+  if (measuredWidth.current !== itemWidth) {
+    measuredWidth.current = itemWidth;
+    measured.current = new Map();
+  }
+
+  const onHeight = useCallback((id: string, h: number) => {
+    if (h <= 0 || measured.current.get(id) === h) return;
+    measured.current.set(id, h);
+    setVersion((v) => v + 1);
+  }, []);
+
+  const layout = useMemo(
+    () => {
+      const heights = news.map((n) => measured.current.get(n.newsId) ?? estimateCellHeight(n, itemWidth));
+      return layoutMasonry(heights, 2, MAIN_AXIS_SPACING);
+    },
+    // `version` stands for the measured heights.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [news, itemWidth, version],
+  );
+
+  const from = viewport.top - TOP - BUILD_AHEAD;
+  const to = viewport.top - TOP + viewport.height + BUILD_AHEAD;
+  const shown = cellsInRange(layout, from, to);
+
+  return (
+    <div
+      ref={gridRef}
+      className={styles.waterfall}
+      style={{ height: TOP + layout.contentHeight + BOTTOM }}
+      data-testid="news-waterfall"
+    >
+      {shown.map((i) => {
+        const info = news[i];
+        const p = layout.placements[i];
+        return (
+          <MeasuredCell
+            key={`news_waterfall_item_${info.newsId}`}
+            id={info.newsId}
+            top={TOP + p.top}
+            left={SIDE + p.column * (itemWidth + CROSS_AXIS_SPACING)}
+            width={itemWidth}
+            onHeight={onHeight}
+            column={p.column}
+          >
+            <VisibilityDetector
+              onVisibilityChanged={(fraction) =>
+                HomeContentShowTracker.trackIfVisible(i, HomeViewMode.waterfall, info.newsId, info.topicId, fraction)
+              }
+            >
+              <NewsWaterfallCardWidget info={info} itemWidth={itemWidth} />
+            </VisibilityDetector>
+          </MeasuredCell>
+        );
+      })}
+    </div>
+  );
+}
