@@ -1,13 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { inject, recordedRequests, resetDemo } from './helpers';
 
 const REGISTRATION = '/orvalo-identity-hub/devices/registration';
+const STAT = '/marlowind/stat_api';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-async function deviceId(page: Page): Promise<string> {
-  const root = page.getByTestId('app-root');
-  await expect(root).toHaveAttribute('data-device-id', UUID);
-  return (await root.getAttribute('data-device-id'))!;
+/** The device id the app announced in its first registration. */
+async function registeredDeviceId(request: APIRequestContext): Promise<string> {
+  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBeGreaterThan(0);
+  const [first] = await recordedRequests(request, REGISTRATION);
+  expect(first.headers['x-cid']).toMatch(UUID);
+  return first.headers['x-cid'];
+}
+
+/** The device id named by the cold-start report of the current run. */
+async function reportedDeviceId(request: APIRequestContext, runs: number): Promise<string> {
+  await expect.poll(async () => (await recordedRequests(request, STAT)).length).toBe(runs);
+  return (await recordedRequests(request, STAT))[runs - 1].query.ht_c;
 }
 
 /** The device id's entry in the secure store's IndexedDB, as stored. */
@@ -28,8 +37,10 @@ async function sealedEntry(page: Page): Promise<{ ivLength: number; bytes: numbe
   });
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetDemo(request);
+  // The privacy policy is accepted; nothing is sent before that.
+  await page.addInitScript(() => localStorage.setItem('orvalo.privacy_accepted', '{"k":"b","v":true}'));
 });
 
 test('the app keeps its device id across a reload and registers the device once', async ({
@@ -37,7 +48,8 @@ test('the app keeps its device id across a reload and registers the device once'
   request,
 }) => {
   await page.goto('/');
-  const cid = await deviceId(page);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  const cid = await registeredDeviceId(request);
 
   await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(1);
   const [reg] = await recordedRequests(request, REGISTRATION);
@@ -65,8 +77,10 @@ test('the app keeps its device id across a reload and registers the device once'
   expect(sealed?.ivLength).toBe(12);
   expect(Buffer.from(sealed!.bytes).toString('latin1')).not.toContain(cid);
 
+  expect(await reportedDeviceId(request, 1)).toBe(cid);
   await page.reload();
-  expect(await deviceId(page)).toBe(cid);
+  expect(await reportedDeviceId(request, 2)).toBe(cid);
+  // The registration is not repeated (a retry would come one second after the first frame).
   await page.waitForTimeout(500);
   expect(await recordedRequests(request, REGISTRATION)).toHaveLength(1);
   const devices = await (await request.get('/__demo/devices')).json();
@@ -81,14 +95,15 @@ test('a failed registration is repeated at the next start', async ({ page, reque
     times: 1,
   });
   await page.goto('/');
-  const cid = await deviceId(page);
+  const cid = await registeredDeviceId(request);
   await expect
     .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
     .toBe('{"k":"b","v":true}');
 
   await page.reload();
-  expect(await deviceId(page)).toBe(cid);
+  // The retry runs one second after the first frame and announces the same id.
   await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(2);
+  expect((await recordedRequests(request, REGISTRATION))[1].headers['x-cid']).toBe(cid);
   await expect
     .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
     .toBeNull();

@@ -31,11 +31,17 @@ interface Harness {
   push: ReturnType<typeof vi.fn>;
 }
 
-function harness(opts: { result?: AppUpdateResult | null; answer?: boolean | undefined; routes?: string[] } = {}): Harness {
+function harness(
+  opts: { result?: AppUpdateResult | null; answer?: boolean | undefined; routes?: string[] } = {},
+): Harness {
   const checkUpdate = vi.fn(async () => (opts.result === undefined ? update('2.0.0') : opts.result));
   const showPrompt = vi.fn(async () => ('answer' in opts ? opts.answer : false));
   const push = vi.fn(async () => undefined);
-  const routes: AppRoute[] = (opts.routes ?? []).map((path) => ({ path, transition: 'slide', build: () => null }));
+  const routes: AppRoute[] = (opts.routes ?? []).map((path) => ({
+    path,
+    transition: 'slide',
+    build: () => null,
+  }));
   vi.spyOn(appRouter, 'router', 'get').mockReturnValue({ routes, push } as unknown as appRouter.AppRouter);
   const state = new _ApplicationState({ checkUpdate, showPrompt });
   state.mounted = true;

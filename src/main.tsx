@@ -44,6 +44,15 @@ const GUIDE_INTRODUCE_ROUTE = '/guideIntroduce';
 
 let _root: Root | null = null;
 let _initialization: Promise<void> | null = null;
+// Timers of a run that tests have reset are dropped when they fire.
+let _run = 0;
+
+function _later(fn: () => void, ms: number): void {
+  const run = _run;
+  clock.setTimeout(() => {
+    if (run === _run) fn();
+  }, ms);
+}
 
 /** Mounts `node` as the one root of the document, in place of the root mounted before. */
 function runApp(node: ReactNode): void {
@@ -57,7 +66,7 @@ function stackOf(e: unknown): string | undefined {
 
 export async function main(): Promise<void> {
   deferFirstFrame();
-  clock.setTimeout(allowFirstFrame, FIRST_FRAME_DELAY_MS);
+  _later(allowFirstFrame, FIRST_FRAME_DELAY_MS);
   try {
     await AppStorage.ensureInitialized();
   } catch (e) {
@@ -152,13 +161,13 @@ async function _runInitialization(): Promise<void> {
   authService.addListener(_onLoginStateChanged);
 
   addPostFrameCallback(() => {
-    clock.setTimeout(() => {
+    _later(() => {
       void _startPushBridge();
       void DeviceRegisterService.I.check();
     }, AFTER_FIRST_FRAME_DELAY_MS);
   });
 
-  clock.setTimeout(() => {
+  _later(() => {
     linkHandler.markAppReady();
     wechat.resumePendingMessage().catch((e: unknown) => debugPrint(`WeChat resume failed: ${e}`));
   }, READY_DELAY_MS);
@@ -266,6 +275,7 @@ export function resetForTests(): void {
   _root?.unmount();
   _root = null;
   _initialization = null;
+  _run++;
 }
 
 if (import.meta.env.MODE !== 'test') {

@@ -3,6 +3,7 @@ import { FakeAssetServer } from './asset_server';
 import { FakeWebViewPort } from './web_view';
 import { FakeAppLinks } from './app_links';
 import { FakeWeChat } from './wechat';
+import { FakeImageCodec } from './image_codec';
 import { FakeAppExit } from './app_exit';
 import { FakeConnectivity } from './connectivity';
 import { FakeUrlLauncher } from './url_launcher';
@@ -31,6 +32,7 @@ export function installPlatformFakes(): void {
     webView: new FakeWebViewPort(),
     appLinks: new FakeAppLinks(),
     wechat: new FakeWeChat(),
+    imageCodec: new FakeImageCodec(),
     appExit: new FakeAppExit(),
     connectivity: new FakeConnectivity(),
     urlLauncher: new FakeUrlLauncher(),

@@ -26,6 +26,7 @@ import type { AssetServerPort } from './asset_server';
 import type { WebViewPort } from './web_view';
 import type { AppLinksPort } from './app_links';
 import type { WeChatPort } from './wechat';
+import type { ImageCodecPort } from './image_codec';
 import type { AppExitPort } from './app_exit';
 
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   webView: WebViewPort;
   appLinks: AppLinksPort;
   wechat: WeChatPort;
+  imageCodec: ImageCodecPort;
   appExit: AppExitPort;
   urlLauncher: UrlLauncherPort;
   appInfo: AppInfoPort;

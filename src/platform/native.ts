@@ -3,6 +3,7 @@ import { ServiceWorkerAssetServer } from './asset_server';
 import { IframeWebViewPort } from './web_view';
 import { NativeAppLinks } from './app_links';
 import { NativeWeChat } from './wechat';
+import { WebImageCodec } from './image_codec';
 import { NativeAppExit } from './app_exit';
 import { NativeConnectivity } from './connectivity';
 import { NativeUrlLauncher } from './url_launcher';
@@ -33,6 +34,8 @@ export function installNativePlatform(): void {
     webView: new IframeWebViewPort(),
     appLinks: new NativeAppLinks(),
     wechat: new NativeWeChat(),
+    // The WebView's canvas encodes JPEG as the browser does.
+    imageCodec: new WebImageCodec(),
     appExit: new NativeAppExit(),
     connectivity: new NativeConnectivity(),
     urlLauncher: new NativeUrlLauncher(),

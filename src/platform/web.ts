@@ -3,6 +3,7 @@ import { ServiceWorkerAssetServer } from './asset_server';
 import { IframeWebViewPort } from './web_view';
 import { WebAppLinks } from './app_links';
 import { WebWeChat } from './wechat';
+import { WebImageCodec } from './image_codec';
 import { WebAppExit } from './app_exit';
 import { WebConnectivity } from './connectivity';
 import { WebUrlLauncher } from './url_launcher';
@@ -31,6 +32,7 @@ export function installWebPlatform(): void {
     webView: new IframeWebViewPort(),
     appLinks: new WebAppLinks(),
     wechat: new WebWeChat(),
+    imageCodec: new WebImageCodec(),
     appExit: new WebAppExit(),
     connectivity: new WebConnectivity(),
     urlLauncher: new WebUrlLauncher(),

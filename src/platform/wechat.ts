@@ -1,5 +1,6 @@
-// The WeChat open-platform SDK of the host: registration and the messages WeChat hands to the
-// app when it opens it (a launch from a mini program, a message shown from WeChat).
+// The WeChat open-platform SDK of the host: registration, the messages WeChat hands to the
+// app when it opens it (a launch from a mini program, a message shown from WeChat), and sharing
+// a web page or an image to a chat or to the moments.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export type WeChatResponseKind = 'launchFromWX' | 'showMessageFromWX' | 'other';
@@ -20,6 +21,27 @@ export interface WeChatPort {
   onResponse(listener: (response: WeChatResponse) => void): () => void;
   /** Asks the SDK to deliver a launch message that arrived before the app was ready. */
   resumePendingMessage(): Promise<void>;
+  /** Answers the SDK's success flag. */
+  shareWebPage(message: WeChatWebPageMessage): Promise<boolean>;
+  shareImage(message: WeChatImageMessage): Promise<boolean>;
+}
+
+/** Where WeChat puts a shared message: a chat ("微信好友") or the moments ("微信朋友圈"). */
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatWebPageMessage {
+  webpageUrl: string;
+  title: string;
+  description: string;
+  /** JPEG bytes. */
+  thumbnail: Uint8Array;
+  scene: WeChatScene;
+}
+
+export interface WeChatImageMessage {
+  /** PNG or JPEG bytes. */
+  image: Uint8Array;
+  scene: WeChatScene;
 }
 
 export function describeWeChatResponse(r: WeChatResponse): string {
@@ -41,6 +63,14 @@ export class WebWeChat implements WeChatPort {
   }
 
   async resumePendingMessage(): Promise<void> {}
+
+  async shareWebPage(): Promise<boolean> {
+    return false;
+  }
+
+  async shareImage(): Promise<boolean> {
+    return false;
+  }
 }
 
 interface HostResponseEvent {
@@ -52,6 +82,14 @@ interface WeChatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered?: boolean }>;
   isInstalled(): Promise<{ installed?: boolean }>;
   resumePendingMessage(): Promise<void>;
+  shareWebPage(options: {
+    webpageUrl: string;
+    title: string;
+    description: string;
+    thumbnail: string;
+    scene: WeChatScene;
+  }): Promise<{ success?: boolean }>;
+  shareImage(options: { image: string; scene: WeChatScene }): Promise<{ success?: boolean }>;
   addListener(event: 'response', fn: (e: HostResponseEvent) => void): Promise<PluginListenerHandle>;
 }
 
@@ -87,11 +125,39 @@ export class NativeWeChat implements WeChatPort {
   resumePendingMessage(): Promise<void> {
     return this._plugin.resumePendingMessage();
   }
+
+  async shareWebPage(m: WeChatWebPageMessage): Promise<boolean> {
+    const r = await this._plugin.shareWebPage({
+      webpageUrl: m.webpageUrl,
+      title: m.title,
+      description: m.description,
+      thumbnail: toBase64(m.thumbnail),
+      scene: m.scene,
+    });
+    return r.success === true;
+  }
+
+  async shareImage(m: WeChatImageMessage): Promise<boolean> {
+    return (await this._plugin.shareImage({ image: toBase64(m.image), scene: m.scene })).success === true;
+  }
 }
 
-/** Test fake: records registrations and resumes; `deliver` plays a message from WeChat. */
+// Plugin calls carry bytes as base64 text.
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/**
+ * Test fake: records registrations, resumes and shares; `deliver` plays a message from WeChat;
+ * `shareAnswer` is what a share call answers.
+ */
 export class FakeWeChat implements WeChatPort {
   readonly registrations: Array<{ appId: string; universalLink: string }> = [];
+  readonly webPageShares: WeChatWebPageMessage[] = [];
+  readonly imageShares: WeChatImageMessage[] = [];
+  shareAnswer = true;
   installed = false;
   resumeCalls = 0;
   registerError: Error | null = null;
@@ -115,6 +181,16 @@ export class FakeWeChat implements WeChatPort {
 
   async resumePendingMessage(): Promise<void> {
     this.resumeCalls++;
+  }
+
+  async shareWebPage(message: WeChatWebPageMessage): Promise<boolean> {
+    this.webPageShares.push(message);
+    return this.shareAnswer;
+  }
+
+  async shareImage(message: WeChatImageMessage): Promise<boolean> {
+    this.imageShares.push(message);
+    return this.shareAnswer;
   }
 
   deliver(response: WeChatResponse): void {

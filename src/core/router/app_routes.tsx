@@ -60,7 +60,11 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/common/webview/web_view_page'),
     (m, s) => <m.WebViewPage {...m.webViewPageArgs(s.extra)} />,
   ),
-  // "/favorite"                  FavoriteListPage
+  row(
+    '/favorite',
+    () => import('#/pages/common/favorite/favorite_list_page'),
+    (m) => <m.FavoriteListPage />,
+  ),
   // "/settings"                  SettingsPage
   // "/nicknameEdit"              NicknameEditPage         extra: nickname
   // "/about"                     AboutPage
@@ -76,7 +80,15 @@ export const appRoutes: readonly AppRoute[] = [
   // "/topicIndustryList"         TopicIndustryListPage
   // "/topicIndustryDetail"       TopicIndustryDetailPage  query "industry", else ""
   // "/topicSectionList"          TopicSectionListPage     query "type", else curated
-  // "/posterDisplay"             PosterDisplayPage        extra: image bytes
-  // "/dailyReport"               DailyReportPage          query "source", else "my_topic"
+  row(
+    '/posterDisplay',
+    () => import('#/pages/share/poster_display_page'),
+    (m, s) => <m.PosterDisplayPage posterBytes={m.posterBytesOf(s.extra)} />,
+  ),
+  row(
+    '/dailyReport',
+    () => import('#/pages/home/daily_report/daily_report_page'),
+    (m, s) => <m.DailyReportPage source={m.dailyReportSourceOf(s.query)} />,
+  ),
   // "/search"                    SearchPage               extra {topicId}, else ""
 ];

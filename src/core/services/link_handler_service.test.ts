@@ -36,14 +36,26 @@ afterEach(() => {
 describe('LinkHandlerService.handleUri', () => {
   it.each([
     ['custom scheme', 'orvalo://pr/newsdetail://news_id=7', 'newsdetail://news_id=7'],
-    ['custom scheme, encoded target', 'orvalo://pr/https%3A%2F%2Fexample.com%2Fa%3Fb%3D1', 'https://example.com/a?b=1'],
-    ['custom scheme, malformed escape', 'orvalo://pr/newsdetail://news_id=%E4%ZZ', 'newsdetail://news_id=%E4%ZZ'],
+    [
+      'custom scheme, encoded target',
+      'orvalo://pr/https%3A%2F%2Fexample.com%2Fa%3Fb%3D1',
+      'https://example.com/a?b=1',
+    ],
+    [
+      'custom scheme, malformed escape',
+      'orvalo://pr/newsdetail://news_id=%E4%ZZ',
+      'newsdetail://news_id=%E4%ZZ',
+    ],
     [
       'app link, url parameter decoded by the parser and once more',
       `${LINK_HOST}/applink/?url=${encodeURIComponent(encodeURIComponent('topicdetail://topic_id=話題 1'))}`,
       'topicdetail://topic_id=話題 1',
     ],
-    ['app link with a path after the prefix', `${LINK_HOST}/applink/news?url=dailyreport%3A%2F%2F`, 'dailyreport://'],
+    [
+      'app link with a path after the prefix',
+      `${LINK_HOST}/applink/news?url=dailyreport%3A%2F%2F`,
+      'dailyreport://',
+    ],
   ])('%s: opens the target after ready', async (_name, link, target) => {
     handler().markAppReady();
     handler().handleUri(link, 'app_links');

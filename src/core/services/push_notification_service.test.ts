@@ -51,7 +51,9 @@ describe('PushNotificationService host calls', () => {
     expect(host().calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(host().calls).toEqual([{ channel: PUSH_NOTIFICATION_CHANNEL, method: ENGINE_READY_METHOD, args: undefined }]);
+    expect(host().calls).toEqual([
+      { channel: PUSH_NOTIFICATION_CHANNEL, method: ENGINE_READY_METHOD, args: undefined },
+    ]);
   });
 
   it('opens the link of a tapped notification 100 ms later and reports the push start at once', async () => {
@@ -111,7 +113,12 @@ describe('PushNotificationService push-token upload', () => {
     const args = { pushToken: 'tk-1', sysPushEnabled: true, pushChannel: 'xiaomi' };
     await call('updatePushToken', args);
     const [first] = await uploads(1);
-    expect(first).toMatchObject({ cid: TEST_CID, push_token: 'tk-1', sys_push_enabled: 1, push_channel: 'xiaomi' });
+    expect(first).toMatchObject({
+      cid: TEST_CID,
+      push_token: 'tk-1',
+      sys_push_enabled: 1,
+      push_channel: 'xiaomi',
+    });
 
     now += 29_999;
     await call('updatePushToken', args);
@@ -142,13 +149,21 @@ describe('PushNotificationService push-token upload', () => {
     ['other text', 'maybe', 1],
     ['missing key', undefined, 1],
   ])('sends a switch given as %s as %i', async (_name, value, sent) => {
-    await call('updatePushToken', { pushToken: 'tk-2', ...(value === undefined ? {} : { sysPushEnabled: value }) });
+    await call('updatePushToken', {
+      pushToken: 'tk-2',
+      ...(value === undefined ? {} : { sysPushEnabled: value }),
+    });
     const [body] = await uploads(1);
     expect(body.sys_push_enabled).toBe(sent);
   });
 
   it('prefers the camel-case key when it is not null', async () => {
-    await call('updatePushToken', { pushToken: null, push_token: 'snake', pushChannel: 'oppo', push_channel: 'vivo' });
+    await call('updatePushToken', {
+      pushToken: null,
+      push_token: 'snake',
+      pushChannel: 'oppo',
+      push_channel: 'vivo',
+    });
     const [body] = await uploads(1);
     expect(body).toMatchObject({ push_token: 'snake', push_channel: 'oppo' });
   });
@@ -184,7 +199,12 @@ describe('PushNotificationService push-token upload', () => {
   });
 
   it('does not send the same values again within 30 s after a failed upload', async () => {
-    await api.inject({ path: PUSH_SETTINGS_PATH, status: 500, body: '{"code":500,"message":"busy"}', times: 1 });
+    await api.inject({
+      path: PUSH_SETTINGS_PATH,
+      status: 500,
+      body: '{"code":500,"message":"busy"}',
+      times: 1,
+    });
     await call('updatePushToken', { pushToken: 'tk-5' });
     await uploads(1);
     await settle();

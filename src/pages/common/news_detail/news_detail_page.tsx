@@ -100,12 +100,13 @@ export function NewsDetailPage({ info, source = null }: NewsDetailPageProps) {
   }, [controller, mounted]);
 
   // A development re-mount runs the cleanup and the effect again at once: dispose only when gone.
+  const leaving = useRef(false);
   useEffect(() => {
-    let leaving = false;
+    leaving.current = false;
     return () => {
-      leaving = true;
+      leaving.current = true;
       queueMicrotask(() => {
-        if (!leaving) return;
+        if (!leaving.current) return;
         opacityTicker.current?.stop();
         opacityTicker.current = null;
         pageController.dispose();

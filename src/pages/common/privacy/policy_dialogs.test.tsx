@@ -16,7 +16,10 @@ import { showStartupPolicyDialog } from './startup_policy_dialog';
 import { StartupPolicyPage } from './startup_policy_page';
 
 vi.mock('#/pages/common/webview/web_view_page', () => ({
-  webViewPageArgs: (extra: { url?: string; title?: string } | null) => ({ url: extra?.url ?? '', title: extra?.title ?? null }),
+  webViewPageArgs: (extra: { url?: string; title?: string } | null) => ({
+    url: extra?.url ?? '',
+    title: extra?.title ?? null,
+  }),
   WebViewPage: ({ title }: { title: string | null }) => <div data-testid="legal-page">{title}</div>,
 }));
 
@@ -145,12 +148,15 @@ describe('PolicyNavigator', () => {
   ] as const)('%s pushes the in-app web page with the legal address', (op, title, path) => {
     const push = vi.fn(async () => undefined);
     PolicyNavigator[op]({ push } as never);
-    expect(push).toHaveBeenCalledWith('/webview', { title, url: expect.stringMatching(new RegExp(`^https?://[^/]+${path}$`)) });
+    expect(push).toHaveBeenCalledWith('/webview', {
+      title,
+      url: expect.stringMatching(new RegExp(`^https?://[^/]+${path}$`)),
+    });
   });
 });
 
 describe('StartupPolicyPage', () => {
-  async function mountPage(onAccepted = vi.fn(async () => undefined)) {
+  async function mountPage(onAccepted: () => Promise<void> = vi.fn(async () => {})) {
     render(<StartupPolicyPage onAccepted={onAccepted} />);
     // The dialog opens after the page's first frame.
     await act(async () => {

@@ -40,7 +40,12 @@ beforeEach(() => {
 
 describe('WebViewPage user agent', () => {
   it.each([
-    ['system agent present', 'Mozilla/5.0 (Linux; Android 14)', null, 'Orvalo/1.2.0-15 Mozilla/5.0 (Linux; Android 14)'],
+    [
+      'system agent present',
+      'Mozilla/5.0 (Linux; Android 14)',
+      null,
+      'Orvalo/1.2.0-15 Mozilla/5.0 (Linux; Android 14)',
+    ],
     ['system agent empty', '  ', null, 'Orvalo/1.2.0-15'],
     ['version unreadable', 'Mozilla/5.0', new Error('no package'), 'Orvalo Mozilla/5.0'],
   ])('%s', async (_name, system, versionError, expected) => {
@@ -76,11 +81,14 @@ describe('WebViewPage user agent', () => {
     expect(log.lines).toContain('设置 WebView UA 失败: Error: no agent');
   });
 
-  it.each([[''], ['/terms.html'], ['www.example.com']])('does not load the address %j, which has no scheme', async (url) => {
-    const c = await mount(url);
-    expect(c.loads).toEqual([]);
-    expect(progress()).toBe('0');
-  });
+  it.each([[''], ['/terms.html'], ['www.example.com']])(
+    'does not load the address %j, which has no scheme',
+    async (url) => {
+      const c = await mount(url);
+      expect(c.loads).toEqual([]);
+      expect(progress()).toBe('0');
+    },
+  );
 });
 
 describe('WebViewPage loading', () => {
@@ -97,7 +105,9 @@ describe('WebViewPage loading', () => {
     await flush();
     log.stop();
     expect(progress()).toBeNull();
-    expect(log.lines.filter((l) => l.startsWith('WebView UA'))).toEqual(['WebView UA: Orvalo/1.2.0-15 Mozilla/5.0']);
+    expect(log.lines.filter((l) => l.startsWith('WebView UA'))).toEqual([
+      'WebView UA: Orvalo/1.2.0-15 Mozilla/5.0',
+    ]);
     expect(c.scripts).toEqual(['navigator.userAgent']);
   });
 
@@ -138,7 +148,10 @@ describe('webViewPageArgs', () => {
   it.each([
     [undefined, { url: '', title: null }],
     [{ url: 'https://a.test/' }, { url: 'https://a.test/', title: null }],
-    [{ url: 'https://a.test/', title: '用户协议' }, { url: 'https://a.test/', title: '用户协议' }],
+    [
+      { url: 'https://a.test/', title: '用户协议' },
+      { url: 'https://a.test/', title: '用户协议' },
+    ],
   ])('%j', (extra, expected) => {
     expect(webViewPageArgs(extra)).toEqual(expected);
   });

@@ -138,6 +138,11 @@ export function NewsDetailPager({
   const [dragging, setDragging] = useState(false);
   const props = useRef({ tabs, onPageChanged });
   props.current = { tabs, onPageChanged };
+  // While a tapped tab slides in, the pages it passes are not reported: the tab is already set,
+  // and a passing page would count as seen and pull the height towards itself.
+  const sliding = useRef(false);
+  const slideToken = useRef(0);
+  const reportPage = useRef<() => void>(() => {});
 
   useImperativeHandle(
     ref,
@@ -145,8 +150,17 @@ export function NewsDetailPager({
       jumpToTab(tab, animate) {
         const index = props.current.tabs.indexOf(tab);
         if (index < 0) return;
-        if (animate) void pageController.animateToPage(index, TAB_SLIDE_MS, easeOutCubic);
-        else pageController.jumpToPage(index);
+        if (!animate) {
+          pageController.jumpToPage(index);
+          return;
+        }
+        const token = ++slideToken.current;
+        sliding.current = true;
+        void pageController.animateToPage(index, TAB_SLIDE_MS, easeOutCubic).then(() => {
+          if (token !== slideToken.current) return;
+          sliding.current = false;
+          reportPage.current();
+        });
       },
     }),
     [pageController],
@@ -163,22 +177,36 @@ export function NewsDetailPager({
     heights.syncTabsSignature(tabs);
   });
 
-  useEffect(() => () => heights.dispose(), [heights]);
+  // A development re-mount runs the cleanup and the effect again at once: dispose only when gone.
+  const leaving = useRef(false);
+  useEffect(() => {
+    leaving.current = false;
+    return () => {
+      leaving.current = true;
+      queueMicrotask(() => {
+        if (leaving.current) heights.dispose();
+      });
+    };
+  }, [heights]);
 
   // Scroll start and end of the track, and the page shown.
   useLayoutEffect(() => {
     let lastReported = Math.round(pageController.page ?? pageController.initialPage);
-    const place = () => {
-      const track = trackRef.current;
-      if (track) track.style.transform = `translate3d(${-pageController.pixels}px, 0, 0)`;
+    const report = () => {
       const page = pageController.page;
-      if (page == null) return;
+      if (page == null || sliding.current) return;
       const i = Math.round(page);
       if (i !== lastReported && i >= 0 && i < props.current.tabs.length) {
         lastReported = i;
         props.current.onPageChanged(props.current.tabs[i]);
         heights.triggerHeightAnimationIfNeeded();
       }
+    };
+    reportPage.current = report;
+    const place = () => {
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-pageController.pixels}px, 0, 0)`;
+      report();
     };
     pageController.attach({
       onScrollStart(dragged) {

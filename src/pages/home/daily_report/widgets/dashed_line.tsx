@@ -49,14 +49,25 @@ export function DashedLine({ color, dashWidth, dashGap, strokeWidth, axis, strok
     .map((s) => (horizontal ? `M${s} ${mid}h${dashWidth}` : `M${mid} ${s}v${dashWidth}`))
     .join('');
   const style: CSSProperties = horizontal
-    ? { width: '100%', height: 0.5, flexShrink: 0 }
+    ? { position: 'relative', width: '100%', height: 0.5, flexShrink: 0 }
     : // As tall as the parent lets it be: a row stretches it to its tallest child.
-      { width: 0.5, alignSelf: 'stretch', flexShrink: 0 };
+      { position: 'relative', width: 0.5, alignSelf: 'stretch', flexShrink: 0 };
   return (
     <div ref={box} style={style} data-testid="dashed-line" data-axis={axis} aria-hidden="true">
-      <svg width="100%" height="100%" style={{ display: 'block', overflow: 'visible' }}>
+      {/* Out of the flow: the box alone sets the line's length, the drawing never widens it. */}
+      <svg
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'visible' }}
+      >
         {d ? (
-          <path d={d} fill="none" style={{ stroke: cssColor(color) }} strokeWidth={strokeWidth} strokeLinecap={strokeCap} />
+          <path
+            d={d}
+            fill="none"
+            style={{ stroke: cssColor(color) }}
+            strokeWidth={strokeWidth}
+            strokeLinecap={strokeCap}
+          />
         ) : null}
       </svg>
     </div>

@@ -89,10 +89,12 @@ function MeasuredCell({
   width,
   onHeight,
   column,
+  index,
   children,
 }: {
   id: string;
   column: number;
+  index: number;
   top: number;
   left: number;
   width: number;
@@ -110,7 +112,7 @@ function MeasuredCell({
     return () => ro.disconnect();
   }, [id, onHeight]);
   return (
-    <div ref={ref} className={styles.cell} style={{ transform: `translate(${left}px, ${top}px)`, width }} data-column={column}>
+    <div ref={ref} className={styles.cell} style={{ transform: `translate(${left}px, ${top}px)`, width }} data-column={column} data-index={index}>
       {children}
     </div>
   );
@@ -168,6 +170,7 @@ export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProp
             width={itemWidth}
             onHeight={onHeight}
             column={p.column}
+            index={i}
           >
             <VisibilityDetector
               onVisibilityChanged={(fraction) =>

@@ -1,0 +1,325 @@
+// The news detail page through the real app against the demo service: opened from the home feed
+// and by an in-app link, reading tabs by tap and by swipe, the pager's height, the favourite
+// (logged out: the login page first), the fading top bar, the sources, failure and retry, and
+// the way back to the page below at its own scroll position.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { inject, recordedRequests, resetDemo } from './helpers';
+
+const DETAIL = '/api/content/v1/cards/details';
+const FAVORITE = '/api/content/v1/cards/favorite';
+const shots = process.env.DETAIL_SCREENSHOTS;
+
+// Three readings, four sources (the first a stored article, the others web pages).
+const FULL = 'news_001_06';
+
+async function consent(page: Page) {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+}
+
+async function logIn(page: Page) {
+  // The topmost login page: a first start keeps one below the pages it opened.
+  const login = page.locator('[data-location^="/login"]').last();
+  await login.getByPlaceholder('请输入手机号').fill('13800000000');
+  await login.getByRole('checkbox').check({ force: true });
+  await login.getByTestId('send-code').click();
+  await expect(login.getByTestId('send-code')).toHaveText('60s');
+  await login.getByPlaceholder('请输入验证码').fill('123456');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A first start opened with an in-app link to a news item (logged out, over the login page). */
+async function openByLink(page: Page, request: APIRequestContext, newsId: string, extra = '') {
+  await resetDemo(request);
+  const link = `newsdetail://news_id=${newsId}${extra}`;
+  await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
+  await consent(page);
+  await expect(loaded(page)).toBeVisible();
+}
+
+const detailPage = (page: Page) => page.locator('[data-testid="news-detail-page"]').last();
+const loaded = (page: Page) => page.locator('[data-testid="news-detail-page"][data-state="loaded"]').last();
+const pager = (page: Page) => loaded(page).getByTestId('news-pager');
+const scroller = (page: Page) => loaded(page).getByTestId('news-detail-scroll');
+
+/** The pager's height and the laid-out height of each page's reading. */
+function heights(page: Page) {
+  return pager(page).evaluate((el) => ({
+    pager: el.getBoundingClientRect().height,
+    pages: Object.fromEntries(
+      [...el.querySelectorAll<HTMLElement>('[data-tab]')].map((p) => [
+        p.dataset.tab!,
+        p.firstElementChild!.getBoundingClientRect().height,
+      ]),
+    ),
+  }));
+}
+
+/** The page the track shows, from its offset. */
+function shownPage(page: Page) {
+  return pager(page).evaluate((el) => {
+    const track = el.firstElementChild as HTMLElement;
+    const x = new DOMMatrix(getComputedStyle(track).transform).m41;
+    return Math.round((-x / el.getBoundingClientRect().width) * 100) / 100 || 0;
+  });
+}
+
+async function selectedTab(page: Page) {
+  return loaded(page).locator('[role="tab"][aria-selected="true"]').textContent();
+}
+
+/** A horizontal drag across the pager; `fast` releases while moving, a slow one stops first. */
+async function drag(page: Page, target: Locator, dx: number, fast: boolean) {
+  const box = (await target.boundingBox())!;
+  const y = Math.min(box.y + 120, 700);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // A fast one moves as quickly as the browser takes events; a slow one comes to rest first.
+  const steps = fast ? 5 : 30;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y);
+    if (!fast) await page.waitForTimeout(16);
+  }
+  if (!fast) await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+async function favoriteIcon(page: Page) {
+  return loaded(page)
+    .locator('[data-testid="detail-bar-favorite"] [data-layer="plain"] [data-asset]')
+    .getAttribute('data-asset');
+}
+
+test.describe('news detail', () => {
+  test('opened from the feed: tabs by tap and swipe, the pager follows the reading, back keeps the feed', async ({
+    page,
+    request,
+  }) => {
+    await resetDemo(request);
+    await page.goto('/');
+    await consent(page);
+    await logIn(page);
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    const items = page.getByTestId('home-feed-news-item');
+    await expect(items.first()).toBeVisible();
+    // Scroll the feed a little, then open an item in the middle of the screen. A plain tap at
+    // its place: a locator click might scroll the feed to reach it.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 900);
+    await expect(items.first()).not.toBeInViewport();
+    let item = items.first();
+    let before = { x: 0, y: 0, width: 0, height: 0 };
+    for (let i = 0; i < (await items.count()); i++) {
+      const box = await items.nth(i).boundingBox();
+      if (box && box.y > 200 && box.y + box.height < 700) {
+        item = items.nth(i);
+        before = box;
+        break;
+      }
+    }
+    expect(before.y).toBeGreaterThan(200);
+    await page.mouse.click(before.x + 60, before.y + 12);
+    await expect(loaded(page)).toBeVisible();
+    const calls = await recordedRequests(request, DETAIL);
+    expect(calls.at(-1)!.query.news_id).toMatch(/^news_\d{3}_\d{2}$/);
+    expect(await selectedTab(page)).toBe('概览');
+
+    // The pager takes the height of the page shown, and of the longer reading after a tap.
+    const tabs = await loaded(page).getByRole('tab').allTextContents();
+    await expect
+      .poll(async () => {
+        const h = await heights(page);
+        return Math.abs(h.pager - h.pages.overview);
+      })
+      .toBeLessThan(1);
+    const start = await heights(page);
+    const [longer] = Object.entries(start.pages).sort((a, b) => b[1] - a[1]);
+    const label = { overview: '概览', eli5: '大白话', deepDive: '深度解读' }[longer[0]]!;
+    if (longer[0] !== 'overview') {
+      await loaded(page).getByRole('tab', { name: label }).click();
+      await expect.poll(() => selectedTab(page)).toBe(label);
+      await expect.poll(async () => (await heights(page)).pager).toBeCloseTo(longer[1], 0);
+      expect(longer[1]).toBeGreaterThan(start.pager);
+      await expect.poll(() => shownPage(page)).toBe(tabs.indexOf(label));
+      await loaded(page).getByRole('tab', { name: '概览' }).click();
+      await expect.poll(() => shownPage(page)).toBe(0);
+    }
+
+    // A fling to the left goes one page on, though it moved the track less than half a page; a
+    // slow drag of less than half a page settles back, one of more goes on.
+    if (tabs.length > 1) {
+      await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
+      await drag(page, pager(page), -200, true);
+      await expect.poll(() => shownPage(page)).toBe(1);
+      await expect.poll(() => selectedTab(page)).toBe(tabs[1]);
+      await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
+      await drag(page, pager(page), 120, false);
+      await expect.poll(() => shownPage(page)).toBe(1);
+      expect(await selectedTab(page)).toBe(tabs[1]);
+      await drag(page, pager(page), 260, false);
+      await expect.poll(() => shownPage(page)).toBe(0);
+      await expect.poll(() => selectedTab(page)).toBe('概览');
+    }
+
+    // Back: the feed is where it was.
+    await loaded(page).getByTestId('detail-bar-back').click();
+    await expect(detailPage(page)).toHaveCount(0);
+    expect((await item.boundingBox())!.y).toBeCloseTo(before.y, 0);
+  });
+
+  test('favourite while logged out: the login page first, then the toggle', async ({ page, request }) => {
+    await openByLink(page, request, FULL, '&topic_id=topic_001');
+    expect(await favoriteIcon(page)).toBe('icon_news_detail_bar_collect');
+    await loaded(page).getByTestId('detail-bar-favorite').click();
+    // The login page slides up over the detail, which stays below it.
+    await expect(page.getByTestId('login-page')).toHaveCount(2);
+    expect(await recordedRequests(request, FAVORITE)).toHaveLength(0);
+    await logIn(page);
+    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collected');
+    await expect(page.locator('[data-toast]')).toHaveText('收藏成功');
+    const posts = await recordedRequests(request, FAVORITE);
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toMatchObject({ topic_id: 'topic_001', news_id: FULL, favorite: true });
+
+    // Logged in now: a second tap takes it back at once.
+    await loaded(page).getByTestId('detail-bar-favorite').click();
+    await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collect');
+    await expect.poll(async () => (await recordedRequests(request, FAVORITE)).length).toBe(2);
+    expect((await recordedRequests(request, FAVORITE))[1].body).toMatchObject({ favorite: false });
+  });
+
+  test('the top bar fades in over the hero and the page reports its showing', async ({ page, request }) => {
+    await openByLink(page, request, FULL, '&source=push_test');
+    const bar = loaded(page).getByTestId('news-detail-app-bar');
+    await expect(bar).toHaveAttribute('data-status-bar-icons', 'light');
+    await expect(loaded(page).getByTestId('detail-bar-title')).toHaveCSS('opacity', '0');
+    const width = (await loaded(page).boundingBox())!.width;
+    const hero = (await loaded(page).getByTestId('news-hero').boundingBox())!;
+    expect(hero.height).toBeCloseTo(width / 1.5, 0);
+    // No status bar in the browser: the fade runs over width / 1.5 - 60 px.
+    const fade = width / 1.5 - 60;
+    await scroller(page).evaluate((el, y) => el.scrollTo(0, y), fade * 0.5);
+    await expect(bar).toHaveCSS('background-color', /rgba\(255, 255, 255, 0\.[45]\d*\)/);
+    await expect(bar).toHaveAttribute('data-status-bar-icons', 'light');
+    await scroller(page).evaluate((el, y) => el.scrollTo(0, y), fade);
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(bar).toHaveAttribute('data-status-bar-icons', 'dark');
+    await expect(loaded(page).getByTestId('detail-bar-title')).toHaveCSS('opacity', '1');
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(bar).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)');
+
+    await expect
+      .poll(async () => {
+        const r = await request.get('/__demo/posthog?event=page_show_news');
+        return ((await r.json()) as Array<{ properties: Record<string, unknown> }>).map((e) => e.properties);
+      })
+      .toContainEqual(expect.objectContaining({ newsid: FULL, source: 'push_test' }));
+  });
+
+  test('a link in the reading opens the next item; back returns at the same scroll position', async ({
+    page,
+    request,
+  }) => {
+    await openByLink(page, request, FULL, '&topic_id=topic_001');
+    const links = loaded(page).getByTestId('news-pager-page-overview').locator('[data-md-link]');
+    const next = links.last();
+    await next.scrollIntoViewIfNeeded();
+    const offset = await scroller(page).evaluate((el) => el.scrollTop);
+    await next.click();
+    await expect(page.locator('[data-testid="news-detail-page"][data-state="loaded"]')).toHaveCount(2);
+    const calls = await recordedRequests(request, DETAIL);
+    expect(calls.map((c) => c.query.news_id)).toEqual([FULL, 'news_001_07']);
+    await loaded(page).getByTestId('detail-bar-back').click();
+    await expect(page.locator('[data-testid="news-detail-page"]')).toHaveCount(1);
+    expect(offset).toBeGreaterThan(100);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
+  });
+
+  test('sources: two rows, then all; a stored article opens the article page', async ({ page, request }) => {
+    await openByLink(page, request, FULL);
+    const sources = loaded(page).getByTestId('news-sources');
+    await expect(sources).toContainText('信息来源');
+    await expect(sources.getByTestId('news-source-row')).toHaveCount(2);
+    await sources.getByRole('button', { name: '展开更多' }).click();
+    await expect(sources.getByTestId('news-source-row')).toHaveCount(4);
+    await expect(sources.getByRole('button', { name: '展开更多' })).toHaveCount(0);
+    await sources.getByTestId('news-source-row').first().click();
+    await expect(page).toHaveURL(/\/articleDetail\/[^/]+$/);
+  });
+
+  test('a failed load shows the message and the retry loads the page', async ({ page, request }) => {
+    await resetDemo(request);
+    await inject(request, {
+      path: DETAIL,
+      status: 500,
+      body: '{"code":500,"message":"boom","displayMessage":"服务开小差了"}',
+      contentType: 'application/json',
+      times: 1,
+    });
+    await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
+    await consent(page);
+    const failed = page.locator('[data-testid="news-detail-page"][data-state="failed"]');
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('服务开小差了');
+    // Without a record the favourite and share buttons are off; back still works.
+    await expect(failed.getByTestId('detail-bar-favorite')).toHaveAttribute('data-enabled', 'false');
+    await expect(failed.getByTestId('detail-bar-share')).toHaveAttribute('data-enabled', 'false');
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect(loaded(page)).toBeVisible();
+    await loaded(page).getByTestId('detail-bar-back').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+
+  test('share on the deep interpretation only explains itself', async ({ page, request }) => {
+    await openByLink(page, request, FULL);
+    await loaded(page).getByRole('tab', { name: '深度解读' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('深度解读');
+    await loaded(page).getByTestId('detail-bar-share').click();
+    await expect(page.locator('[data-toast]')).toHaveText('深度解读暂不支持分享');
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the page in the ${theme} theme`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await resetDemo(request);
+      await inject(request, { path: DETAIL, delayMs: 1500, times: 1 });
+      await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
+      await consent(page);
+      await expect(page.locator('[data-testid="news-detail-page"][data-state="loading"]')).toBeVisible();
+      await expect(page.getByTestId('news-detail-loading').locator('svg')).toBeVisible();
+      if (shots) await page.screenshot({ path: join(shots, `detail_loading_${theme}.png`) });
+      await expect(loaded(page)).toBeVisible();
+      const [bg, text1] =
+        theme === 'light'
+          ? ['rgb(255, 255, 255)', 'rgb(34, 34, 34)']
+          : ['rgb(21, 21, 21)', 'rgb(208, 208, 208)'];
+      await expect(loaded(page)).toHaveCSS('background-color', bg);
+      const tabBar = loaded(page).getByTestId('detail-tab-bar');
+      expect((await tabBar.boundingBox())!.height).toBe(44);
+      await expect(loaded(page).getByRole('tab', { name: '概览' })).toHaveCSS('font-weight', '600');
+      await expect(loaded(page).getByRole('tab', { name: '大白话' })).toHaveCSS('font-weight', '400');
+      await expect(loaded(page).getByTestId('detail-tab-indicator')).toHaveCSS('background-color', text1);
+      const reading = loaded(page)
+        .getByTestId('news-pager-page-overview')
+        .getByTestId('news-reading')
+        .locator('div')
+        .nth(1);
+      await expect(reading).toHaveCSS('font-size', '16px');
+      await expect(reading).toHaveCSS('line-height', '28px');
+      await expect(reading).toHaveCSS('color', text1);
+      const back = loaded(page).getByTestId('detail-bar-back');
+      expect(await back.boundingBox()).toMatchObject({ x: 16, width: 44, height: 44 });
+      await expect(back.locator('[data-layer="glass"] [data-asset]')).toHaveAttribute(
+        'data-asset',
+        theme === 'dark' ? 'night_icon_news_detail_bar_back' : 'icon_news_detail_bar_back',
+      );
+      await page.waitForTimeout(400);
+      if (shots) await page.screenshot({ path: join(shots, `detail_${theme}.png`) });
+      await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+      if (shots) await page.screenshot({ path: join(shots, `detail_end_${theme}.png`) });
+    });
+  }
+});

@@ -1,0 +1,406 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import * as appRouter from '#/core/router/app_router';
+import { resetForTests as resetBack } from '#/core/router/back_handlers';
+import { AppVersionChecker } from '#/core/services/app_version_checker';
+import { authService } from '#/core/services/auth_service';
+import { DeviceRegisterService } from '#/core/services/device_register_service';
+import { ImageMemoryCache, resetForTests as resetImageCache } from '#/core/services/image/image_memory_cache';
+import { LinkHandlerService, resetForTests as resetLinks } from '#/core/services/link_handler_service';
+import { PosthogService, resetForTests as resetPosthog } from '#/core/services/posthog_service';
+import { ProtocolService } from '#/core/services/protocol_service';
+import { resetForTests as resetPush } from '#/core/services/push_notification_service';
+import { SentryService, resetForTests as resetSentry } from '#/core/services/sentry_service';
+import { resetForTests as resetSocket, WebSocketService } from '#/core/services/websocket_service';
+import { SecureStorageKeys } from '#/core/storage/app_storage';
+import { AppStayTracker, resetForTests as resetStay } from '#/core/utils/app_stay_tracker';
+import { ColdStartTracker, resetForTests as resetColdStart } from '#/core/utils/cold_start_tracker';
+import { resetForTests as resetFirstFrame } from '#/core/utils/first_frame';
+import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { platform } from '#/platform/index';
+import type { FakeAppLinks } from '#/platform/app_links';
+import type { FakeMethodChannelHost } from '#/platform/method_channel';
+import type { FakeWeChat } from '#/platform/wechat';
+import { PUSH_NOTIFICATION_CHANNEL } from '#/core/services/push_notification_service';
+import { _initializeApp, main, resetForTests as resetMain } from './main';
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
+import { resetForTests as resetAuth } from '#/core/services/auth_service';
+import { resetForTests as resetRegister } from '#/core/services/device_register_service';
+import { resetForTests as resetHttp } from '#/core/services/http_service';
+import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { installPlatformFakes } from '#/platform/fakes';
+import type { FakeKeyValueStore } from '#/platform/kv';
+import type { FakeSecureStore } from '#/platform/secure_store';
+import { DEVICE_INFO_CHANNEL } from '#/platform/method_channel';
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: any;
+}
+
+/** A demo service for the file and fresh fakes for every test, with a device id and no login. */
+function setupDemoService() {
+  let url = '';
+  let close: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    // A process of its own: in this DOM environment the service's module URLs would be rewritten.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo_service/main.ts'], {
+      env: { ...process.env, PORT: '0', DEMO_TEST_MODE: '1', DEMO_APP_DIR: 'no_app_dir' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /Open (http:\/\/[^/\s]+)\//.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`demo service ended (${code})`)));
+    });
+    close = async () => {
+      child.kill();
+    };
+    vi.stubEnv('VITE_API_BASE', url);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await close();
+  });
+  beforeEach(async () => {
+    installPlatformFakes();
+    resetStorage();
+    resetIdentity();
+    resetHttp();
+    resetAuth();
+    resetRegister();
+    vi.stubEnv('VITE_API_BASE', url);
+    await fetch(`${url}/__demo/reset`, { method: 'POST' });
+    (platform.secureStore as FakeSecureStore).values.set(
+      SecureStorageKeys.deviceId,
+      'b1c2d3e4-0000-4000-8000-000000000001',
+    );
+    (platform.kv as FakeKeyValueStore).seed({ cid_generated: true });
+    (platform.channels as FakeMethodChannelHost).answer(DEVICE_INFO_CHANNEL, 'getDeviceInfo', {
+      brand: 'Demo',
+    });
+  });
+  return {
+    get url() {
+      return url;
+    },
+    async requests(path?: string): Promise<Recorded[]> {
+      const r = await fetch(`${url}/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`);
+      return (await r.json()) as Recorded[];
+    },
+    kv: () => platform.kv as FakeKeyValueStore,
+    secure: () => platform.secureStore as FakeSecureStore,
+  };
+}
+
+vi.mock('#/application', () => ({ Application: () => <div data-testid="app-root">application</div> }));
+
+const api = setupDemoService();
+const REFRESH_PATH = '/orvalo-identity-hub/auth/refresh';
+
+type Spies = Record<string, MockInstance>;
+let spies: Spies;
+
+/** Names of the spied steps in the order of their first call. */
+function order(): string[] {
+  return Object.entries(spies)
+    .filter(([, s]) => s.mock.invocationCallOrder.length > 0)
+    .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
+    .map(([name]) => name);
+}
+
+function secure(): Map<string, string> {
+  return api.secure().values;
+}
+
+/** A login the demo service knows, stored as the app stores it. */
+async function storeRealLogin(): Promise<{ token: string; refreshToken: string; pid: string }> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${api.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
+  const { data } = await post('/orvalo-identity-hub/auth/phone/login', {
+    phone: '13800000000',
+    code: '123456',
+  });
+  storeLogin({ userId: data.pid, token: data.token, refreshToken: data.refreshToken });
+  return { token: data.token, refreshToken: data.refreshToken, pid: data.pid };
+}
+
+function storeLogin(login: { userId?: string; token?: string; refreshToken?: string }): void {
+  if (login.userId) api.kv().seed({ user_id: login.userId });
+  if (login.token) secure().set('token', login.token);
+  if (login.refreshToken) secure().set('refresh_token', login.refreshToken);
+}
+
+function completeGuides(done: boolean): void {
+  // A stored running version keeps the version check from marking the guides.
+  api.kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
+  for (const key of Object.values(SecureStorageKeys).filter((k) => k.startsWith('guide_'))) {
+    if (done) secure().set(key, 'true');
+  }
+}
+
+beforeEach(() => {
+  resetMain();
+  resetFirstFrame();
+  resetBack();
+  resetLinks();
+  resetPush();
+  resetColdStart();
+  resetStay();
+  resetPosthog();
+  resetSentry();
+  resetGuide();
+  resetSocket();
+  resetImageCache();
+  appRouter.resetForTests();
+  vi.stubEnv('VITE_SENTRY_DSN', '');
+  vi.stubEnv('VITE_POSTHOG_KEY', '');
+  document.body.innerHTML = '<div id="root"></div>';
+  spies = {
+    coldStartInit: vi.spyOn(ColdStartTracker.I, 'init'),
+    versionCheck: vi.spyOn(AppVersionChecker, 'checkAndHandleVersionChange'),
+    guidePreload: vi.spyOn(GuideConfig, 'preloadAll'),
+    stayAttach: vi.spyOn(AppStayTracker.I, 'attach'),
+    posthogInit: vi.spyOn(PosthogService, 'init'),
+    wechatRegister: vi.spyOn(platform.wechat, 'register'),
+    initialLink: vi.spyOn(platform.appLinks, 'getInitialLink'),
+    linkStream: vi.spyOn(platform.appLinks, 'listen'),
+    login: vi.spyOn(authService, 'login'),
+    logout: vi.spyOn(authService, 'logout'),
+    posthogIdentify: vi.spyOn(PosthogService, 'identify'),
+    posthogReset: vi.spyOn(PosthogService, 'reset'),
+    sentryInit: vi.spyOn(SentryService, 'init'),
+    sentrySetUser: vi.spyOn(SentryService, 'setUser'),
+    sentryClearUser: vi.spyOn(SentryService, 'clearUser'),
+    socketConnect: vi.spyOn(WebSocketService.instance, 'connect').mockResolvedValue(),
+    socketDisconnect: vi.spyOn(WebSocketService.instance, 'disconnect'),
+    addListener: vi.spyOn(authService, 'addListener'),
+    markAppReady: vi.spyOn(LinkHandlerService.instance, 'markAppReady'),
+    deviceCheck: vi.spyOn(DeviceRegisterService.I, 'check'),
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  resetMain();
+  resetColdStart();
+  resetLinks();
+  vi.restoreAllMocks();
+});
+
+describe('a start without consent', () => {
+  it.each([
+    ['absent', {}],
+    ['false', { privacy_accepted: false }],
+  ])(
+    'with "privacy_accepted" %s shows the consent page and runs no step of the initialisation',
+    async (_n, seed) => {
+      api.kv().seed(seed);
+      await act(() => main());
+      expect(screen.getByTestId('app-root')).toBeTruthy();
+      expect(await screen.findByTestId('startup-policy-consent', {}, { timeout: 2000 })).toBeTruthy();
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(order()).toEqual([]);
+      expect(await api.requests()).toEqual([]);
+      expect(appRouter.router).toBeNull();
+    },
+  );
+
+  it('runs the initialisation once the user accepts', async () => {
+    await act(() => main());
+    fireEvent.click(await screen.findByRole('button', { name: '同意' }, { timeout: 2000 }));
+    await vi.waitFor(() => expect(spies.sentryInit).toHaveBeenCalled());
+    expect(api.kv().persisted.get('privacy_accepted')).toBe(true);
+    expect(spies.coldStartInit).toHaveBeenCalledTimes(1);
+    // A first start marks the guides completed: the login page comes first.
+    expect(appRouter.router?.initialLocation).toBe('/login');
+    await vi.waitFor(() => expect(screen.getByText('application')).toBeTruthy());
+    // A second run of the initialisation is the first one.
+    await _initializeApp();
+    expect(spies.coldStartInit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the initialisation', () => {
+  it('runs its steps in their order, logged out', async () => {
+    completeGuides(true);
+    await act(() => main());
+    expect(order()).toEqual([
+      'coldStartInit',
+      'versionCheck',
+      'guidePreload',
+      'stayAttach',
+      'posthogInit',
+      'wechatRegister',
+      'initialLink',
+      'linkStream',
+      'logout',
+      'posthogReset',
+      'sentryInit',
+      'sentryClearUser',
+      'addListener',
+    ]);
+    expect(spies.sentryInit).toHaveBeenCalledWith(expect.any(Function), '', 'orvalo@1.0.0+1');
+    expect((platform.wechat as FakeWeChat).registrations).toHaveLength(1);
+    expect([ImageMemoryCache.I.maximumSize, ImageMemoryCache.I.maximumSizeBytes]).toEqual([36, 37_748_736]);
+    expect(screen.getByText('application')).toBeTruthy();
+  });
+
+  it('logged in: publishes the login, identifies the analytics user, sets the error-report user, then connects', async () => {
+    completeGuides(false);
+    const old = await storeRealLogin();
+    await act(() => main());
+    // The socket is started, not waited for: it connects once its module has loaded.
+    await vi.waitFor(() => expect(spies.socketConnect).toHaveBeenCalledTimes(1));
+    expect(spies.socketConnect.mock.invocationCallOrder[0]).toBeGreaterThan(
+      spies.sentrySetUser.mock.invocationCallOrder[0],
+    );
+    delete spies.socketConnect;
+    expect(order()).toEqual([
+      'coldStartInit',
+      'versionCheck',
+      'guidePreload',
+      'stayAttach',
+      'posthogInit',
+      'wechatRegister',
+      'initialLink',
+      'linkStream',
+      'login',
+      'posthogIdentify',
+      'sentryInit',
+      'sentrySetUser',
+      'addListener',
+    ]);
+    expect(spies.sentrySetUser).toHaveBeenCalledWith(old.pid);
+    await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+  });
+
+  it.each([
+    ['logged in, guides not done', { userId: 'u1', token: 't', refreshToken: 'r' }, false, '/'],
+    ['logged in, guides done', { userId: 'u1', token: 't', refreshToken: 'r' }, true, '/'],
+    // No introduction page in this build: the login page stands in for it.
+    ['logged out, introduction not done', {}, false, '/login'],
+    ['logged out, guides done', {}, true, '/login'],
+  ])('%s: starts at %s', async (_n, login, guidesDone, location) => {
+    completeGuides(guidesDone);
+    storeLogin(login);
+    await act(() => main());
+    expect(appRouter.router?.initialLocation).toBe(location);
+  });
+
+  it.each([
+    ['no refresh token', { userId: 'u1', token: 't' }],
+    ['no token', { userId: 'u1', refreshToken: 'r' }],
+  ])('clears a stored login with %s before the router exists, and sends no refresh', async (_n, login) => {
+    completeGuides(true);
+    storeLogin(login);
+    let routerAtLogout: unknown = 'not called';
+    spies.logout.mockImplementationOnce(function (this: typeof authService) {
+      routerAtLogout = appRouter.router;
+      Object.getPrototypeOf(authService).logout.call(authService);
+    });
+    await act(() => main());
+    expect(routerAtLogout).toBeNull();
+    expect(api.kv().persisted.has('user_id')).toBe(false);
+    expect(secure().has('token') || secure().has('refresh_token')).toBe(false);
+    expect(authService.isLoggedIn).toBe(false);
+    expect(appRouter.router?.initialLocation).toBe('/login');
+    expect(spies.socketConnect).not.toHaveBeenCalled();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await api.requests(REFRESH_PATH)).toEqual([]);
+  });
+
+  it('goes on when the initial link cannot be read', async () => {
+    completeGuides(true);
+    (platform.appLinks as FakeAppLinks).initialError = new Error('no intent');
+    const capture = vi.spyOn(SentryService, 'captureException');
+    await act(() => main());
+    expect(capture).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'no intent' }),
+      expect.any(String),
+    );
+    expect(spies.sentryInit).toHaveBeenCalled();
+  });
+});
+
+describe('token refresh in the background', () => {
+  it('stores the renewed token and refresh token', async () => {
+    completeGuides(true);
+    const old = await storeRealLogin();
+    await act(() => main());
+    await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+    const [req] = await api.requests(REFRESH_PATH);
+    expect(req.body.refresh_token).toBe(old.refreshToken);
+    expect(secure().get('token')).toMatch(/^at_/);
+    expect(secure().get('token')).not.toBe(old.token);
+    expect(api.kv().persisted.get('user_id')).toBe(old.pid);
+  });
+
+  it('a refusal (401) leaves the stored login as it was', async () => {
+    completeGuides(true);
+    storeLogin({ userId: 'u9', token: 'tok-old', refreshToken: 'rt-unknown' });
+    await act(() => main());
+    await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect([secure().get('token'), secure().get('refresh_token'), api.kv().persisted.get('user_id')]).toEqual(
+      ['tok-old', 'rt-unknown', 'u9'],
+    );
+    expect(authService.isLoggedIn).toBe(true);
+  });
+});
+
+describe('the login-state listener', () => {
+  it('follows later logins and logouts; only a logout touches the error-report user', async () => {
+    completeGuides(true);
+    await act(() => main());
+    for (const s of Object.values(spies)) s.mockClear();
+    authService.login();
+    await vi.waitFor(() => expect(spies.socketConnect).toHaveBeenCalledTimes(1));
+    expect(spies.sentrySetUser).not.toHaveBeenCalled();
+
+    authService.logout();
+    await vi.waitFor(() => expect(spies.socketDisconnect).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(spies.sentryClearUser).toHaveBeenCalledTimes(1));
+    expect(spies.posthogReset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after the first frame', () => {
+  it('opens a start-up link only once the app is ready, then starts push and the registration retry', async () => {
+    completeGuides(true);
+    (platform.appLinks as FakeAppLinks).initialLink = 'orvalo://pr/dailyreport%3A%2F%2F';
+    const open = vi.spyOn(ProtocolService, 'openProtocolUrl').mockResolvedValue();
+    const started = Date.now();
+    await act(() => main());
+    expect(open).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('dailyreport://'), { timeout: 3000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(spies.markAppReady.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
+    // 600 ms until the first frame, then one second.
+    await vi.waitFor(() => expect(spies.deviceCheck).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1600);
+    await vi.waitFor(
+      () =>
+        expect(
+          (platform.channels as FakeMethodChannelHost).callFromHost(
+            PUSH_NOTIFICATION_CHANNEL,
+            'unknownMethod',
+          ),
+        ).rejects.toThrow('未实现的方法: unknownMethod'),
+      { timeout: 1000 },
+    );
+    expect((platform.wechat as FakeWeChat).resumeCalls).toBe(1);
+  });
+});

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppColors } from '#/core/constants/app_colors';
+import { useThemeBrightness } from '#/core/constants/theme_provider';
+import { BasePage, useBasePageState } from '#/core/base/base_page';
+import { useDeferredLoading } from '#/core/mixins/deferred_loading';
+import { useNavigator } from '#/core/router/router_context';
+import { authService } from '#/core/services/auth_service';
+import { useListenable } from '#/core/utils/change_notifier';
+import { EventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
+import { mwIsLoggedIn } from '#/core/utils/mw_identity';
+import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { AppImage } from '#/core/widgets/app_image';
+import { CircularProgress } from '#/core/widgets/circular_progress';
+import { ListFooterWidget } from '#/core/widgets/list_footer_widget';
+import { NetErrorWidget } from '#/core/widgets/net_error_widget';
+import { NewsEmptyWidget } from '#/pages/home/news_tab/widgets/news_empty_widget';
+import { NewsListWidget } from '#/pages/home/news_tab/widgets/news_list_widget';
+import { RefreshIndicator } from '#/pages/home/news_tab/widgets/refresh_indicator';
+import { FavoriteListService } from './favorite_list_service';
+import styles from './favorite_list_page.module.css';
+
+/** How close to the end of the list the next page is asked for. */
+const LOAD_MORE_THRESHOLD = 200;
+
+/** The user's favourites, page by page; logged out, a prompt that leads to the login page. */
+export function FavoriteListPage() {
+  const [isLoggedIn, setLoggedIn] = useState(false);
+  const [loginKnown, setLoginKnown] = useState(false);
+  const [service] = useState(() => new FavoriteListService());
+  useListenable(service);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { safeSetState, mounted } = useBasePageStateRef();
+  const nav = useNavigator();
+  const deferred = useDeferredLoading();
+  useThemeBrightness();
+
+  // The event handler reads the flags as they are now, not as they were at subscription.
+  const flags = useRef({ isLoggedIn, loginKnown });
+  flags.current = { isLoggedIn, loginKnown };
+
+  const setLoginState = useCallback(
+    (loggedIn: boolean) =>
+      safeSetState(() => {
+        setLoggedIn(loggedIn);
+        setLoginKnown(true);
+      }),
+    [safeSetState],
+  );
+
+  const _initData = useCallback(async () => {
+    const loggedIn = await mwIsLoggedIn();
+    if (!mounted()) return;
+    setLoginState(loggedIn);
+    if (loggedIn) await service.refresh();
+  }, [mounted, setLoginState, service]);
+
+  const _goLogin = useCallback(async () => {
+    await nav.push('/login');
+    if (mounted()) await _initData();
+  }, [nav, mounted, _initData]);
+
+  const _onRefresh = useCallback(async () => {
+    const loggedIn = await mwIsLoggedIn();
+    if (!mounted()) return;
+    setLoginState(loggedIn);
+    if (loggedIn) await service.refresh();
+    else await _goLogin();
+  }, [mounted, setLoginState, service, _goLogin]);
+
+  // Exposure at every opening, whatever the login state.
+  const exposed = useRef(false);
+  useEffect(() => {
+    if (exposed.current) return;
+    exposed.current = true;
+    void UserFlowEventTracker.of('flow.favorite_list').track('page_show_favorite');
+  }, []);
+
+  useEffect(() => {
+    deferred.loadAfterTransition(_initData);
+  }, [deferred, _initData]);
+
+  useEffect(() => {
+    const _onFavoriteChanged = (event: FavoriteChangedEvent) => {
+      const { isLoggedIn: loggedIn, loginKnown: known } = flags.current;
+      if (!known || !loggedIn) return;
+      if (event.isFavorite) {
+        if (!service.isLoading && !service.isRefreshing) void service.refresh();
+      } else {
+        service.removeByNewsId(event.newsId);
+      }
+    };
+    return EventBus.I.favoriteChangedStream.listen(_onFavoriteChanged);
+  }, [service]);
+
+  // A logout elsewhere must not leave the previous user's favourites on screen.
+  useEffect(() => {
+    const onAuth = () => {
+      if (!authService.isLoggedIn && flags.current.isLoggedIn) safeSetState(() => setLoggedIn(false));
+    };
+    const auth = authService;
+    auth.addListener(onAuth);
+    return () => auth.removeListener(onAuth);
+  }, [safeSetState]);
+
+  useEffect(() => () => service.dispose(), [service]);
+
+  const listShown = loginKnown && isLoggedIn && service.hasLoaded && !service.isEmpty;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !listShown) return;
+    const _onScroll = () => {
+      if (!service.hasMore || service.isLoadingMore) return;
+      const maxScroll = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop >= maxScroll - LOAD_MORE_THRESHOLD) void service.loadMore();
+    };
+    el.addEventListener('scroll', _onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', _onScroll);
+  }, [listShown, service]);
+
+  let content;
+  if (!loginKnown) {
+    content = <Centered />;
+  } else if (!isLoggedIn) {
+    content = (
+      <div className={styles.prompt} data-testid="favorite-login-required">
+        <AppImage name="icon_collect_sidebar" width={96} height={96} />
+        <div style={{ height: 16 }} />
+        <p className={styles.promptText}>登录后即可查看收藏</p>
+        <div style={{ height: 12 }} />
+        <button type="button" className={styles.loginButton} onClick={() => void _goLogin()}>
+          去登录
+        </button>
+      </div>
+    );
+  } else if (service.isLoading && !service.hasLoaded) {
+    content = <Centered />;
+  } else if (service.isEmpty && service.error == null) {
+    // A list that does not scroll: a pull here starts no refresh.
+    content = (
+      <NewsEmptyWidget
+        text="收藏夹里什么也没有"
+        image={<AppImage name="icon_news_empty" width={320} height={116} />}
+        topSpacingFactor={0.25}
+      />
+    );
+  } else {
+    content = (
+      <RefreshIndicator onRefresh={_onRefresh} scrollRef={scrollRef} strokeWidth={2.5}>
+        <div ref={scrollRef} className={styles.scroll} data-testid="favorite-scroll">
+          {!service.isEmpty ? (
+            <NewsListWidget
+              news={service.items}
+              scrollRef={scrollRef}
+              footer={
+                <ListFooterWidget
+                  isLoading={service.isLoadingMore}
+                  hasMore={service.hasMore}
+                  noMoreText="已经到底啦"
+                />
+              }
+              trackExposure={false}
+              source="favorite"
+              trackRead={false}
+            />
+          ) : (
+            <div className={styles.errorBox}>
+              <NetErrorWidget message={service.error} onRetry={() => void service.refresh()} />
+            </div>
+          )}
+        </div>
+      </RefreshIndicator>
+    );
+  }
+
+  return (
+    <BasePage pageTitle="收藏" pageBackgroundColor={AppColors.cssVar.bg1}>
+      <div className={styles.body} data-testid="favorite-list-page">
+        {content}
+      </div>
+    </BasePage>
+  );
+}
+
+function Centered() {
+  return (
+    <div className={styles.center}>
+      <CircularProgress />
+    </div>
+  );
+}
+
+// `useBasePageState` with the mounted check as a function, so callbacks can depend on it.
+function useBasePageStateRef() {
+  const state = useBasePageState();
+  const mounted = useCallback(() => state.mounted, [state]);
+  return { safeSetState: state.safeSetState, mounted };
+}
