@@ -125,7 +125,10 @@ test('the view button goes through the three layouts, keeps the choice and loads
   expect(stored).toContain('topicCard');
 });
 
-test('scrolling a paged feed loads the next page once and ends with the footer', async ({ page, request }) => {
+test('scrolling a paged feed loads the next page once and ends with the footer', async ({
+  page,
+  request,
+}) => {
   await setScenario(request, 'feed_2000');
   await logIn(page);
   await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
@@ -133,8 +136,12 @@ test('scrolling a paged feed loads the next page once and ends with the footer',
   await expect(page.getByText('已经到底啦')).toBeVisible();
   const pages = (await recordedRequests(request, FEED)).map((r) => r.query.page_number);
   expect(pages).toEqual(['1', '2']);
-  const names = await page.getByTestId('home-feed-topic-card').count();
-  expect(names).toBeLessThan(20);
+  expect(await page.getByTestId('home-feed-topic-card').count()).toBeLessThan(20);
+  // Scrolling down hid the bottom bar; a short way up brings it back.
+  const bar = page.getByTestId('capsule-tab-bar');
+  await expect(bar).toHaveAttribute('aria-hidden', 'true');
+  await page.getByTestId('news-tab-scroll').evaluate((el) => el.scrollBy(0, -60));
+  await expect(bar).not.toHaveAttribute('aria-hidden', 'true');
 });
 
 test('long lists stay small in the document', async ({ page, request }) => {
@@ -226,10 +233,16 @@ test('the drawer opens by its button and by a rightward swipe', async ({ page })
   await expect(drawer).toHaveAttribute('data-progress', '1.000');
 });
 
-test('a lab notice over the websocket raises the red dot; the lab entry clears it', async ({ page, request }) => {
+test('a lab notice over the websocket raises the red dot; the lab entry clears it', async ({
+  page,
+  request,
+}) => {
   await logIn(page);
   await expect
-    .poll(async () => ((await (await request.get('/__demo/ws/connections')).json()) as { open: unknown[] }).open.length)
+    .poll(
+      async () =>
+        ((await (await request.get('/__demo/ws/connections')).json()) as { open: unknown[] }).open.length,
+    )
     .toBeGreaterThan(0);
   await expect(page.getByTestId('home-drawer-red-dot')).toHaveCount(0);
   await request.post('/__demo/ws/push', { data: {} });
@@ -239,12 +252,23 @@ test('a lab notice over the websocket raises the red dot; the lab entry clears i
   await expect(page.getByTestId('drawer-lab-red-dot')).toBeVisible();
   await page.getByTestId('drawer-item-情报实验室').click();
   await expect(page.getByTestId('side-drawer')).toHaveCount(0);
+  // The lab chat is pushed (its page is not part of this build: the router's own page shows).
+  await expect(page.locator('[data-location="/chat"]')).toBeAttached();
   await expect(page.getByTestId('home-drawer-red-dot')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('orvalo.lab_red_dot_status'))).toContain('false');
 });
 
-test('a failed first load is fetched again when the network comes back', async ({ page, context, request }) => {
-  await inject(request, { path: FEED, status: 500, body: '{"code":500,"message":"busy","displayMessage":"服务繁忙"}', times: 1 });
+test('a failed first load is fetched again when the network comes back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await inject(request, {
+    path: FEED,
+    status: 500,
+    body: '{"code":500,"message":"busy","displayMessage":"服务繁忙"}',
+    times: 1,
+  });
   await logIn(page);
   await expect(page.getByTestId('net-error')).toContainText('服务繁忙');
   await context.setOffline(true);
@@ -263,4 +287,3 @@ test('without followed topics the empty view leads to the topic page', async ({ 
   await page.getByRole('tab', { name: '资讯' }).click();
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-index', '0');
 });
-

@@ -9,6 +9,7 @@ import { inject, recordedRequests, resetDemo } from './helpers';
 const DETAIL = '/api/content/v1/cards/details';
 const FAVORITE = '/api/content/v1/cards/favorite';
 const shots = process.env.DETAIL_SCREENSHOTS;
+const LABELS: Record<string, string> = { overview: '概览', eli5: '大白话', deepDive: '深度解读' };
 
 // Three readings, four sources (the first a stored article, the others web pages).
 const FULL = 'news_001_06';
@@ -68,21 +69,40 @@ async function selectedTab(page: Page) {
   return loaded(page).locator('[role="tab"][aria-selected="true"]').textContent();
 }
 
-/** A horizontal drag across the pager; `fast` releases while moving, a slow one stops first. */
-async function drag(page: Page, target: Locator, dx: number, fast: boolean) {
+/**
+ * A horizontal touch drag across the pager in eight moves `msPerMove` apart (touch events with
+ * their own timestamps, so the release speed is what the test says): 16 ms is a fling, 160 ms a
+ * slow drag.
+ */
+async function drag(page: Page, target: Locator, dx: number, msPerMove: number) {
   const box = (await target.boundingBox())!;
   const y = Math.min(box.y + 120, 700);
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  // A fast one moves as quickly as the browser takes events; a slow one comes to rest first.
-  const steps = fast ? 5 : 30;
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: t0 });
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y);
-    if (!fast) await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+      timestamp: t0 + (i * msPerMove) / 1000,
+    });
   }
-  if (!fast) await page.waitForTimeout(120);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + (steps * msPerMove + 5) / 1000,
+  });
+  await cdp.detach();
+}
+
+/** The readings reported as shown to the service's own statistics, in order. */
+async function tabExposures(request: APIRequestContext): Promise<string[]> {
+  return (await recordedRequests(request, '/marlowind/stat_api'))
+    .map((r) => JSON.parse(r.query.ht) as Record<string, unknown>)
+    .filter((e) => e.event === 'newsdetail_content_show')
+    .map((e) => String(e.content_type));
 }
 
 async function favoriteIcon(page: Page) {
@@ -133,34 +153,35 @@ test.describe('news detail', () => {
         return Math.abs(h.pager - h.pages.overview);
       })
       .toBeLessThan(1);
+    // To the shortest reading and then to the longest: the pager shrinks, then grows.
     const start = await heights(page);
-    const [longer] = Object.entries(start.pages).sort((a, b) => b[1] - a[1]);
-    const label = { overview: '概览', eli5: '大白话', deepDive: '深度解读' }[longer[0]]!;
-    if (longer[0] !== 'overview') {
+    const byHeight = Object.entries(start.pages).sort((x, y) => x[1] - y[1]);
+    const [shortest, longest] = [byHeight[0], byHeight[byHeight.length - 1]];
+    expect(longest[1] - shortest[1]).toBeGreaterThan(100);
+    for (const [tab, height] of [shortest, longest]) {
+      const label = LABELS[tab];
       await loaded(page).getByRole('tab', { name: label }).click();
       await expect.poll(() => selectedTab(page)).toBe(label);
-      await expect.poll(async () => (await heights(page)).pager).toBeCloseTo(longer[1], 0);
-      expect(longer[1]).toBeGreaterThan(start.pager);
       await expect.poll(() => shownPage(page)).toBe(tabs.indexOf(label));
-      await loaded(page).getByRole('tab', { name: '概览' }).click();
-      await expect.poll(() => shownPage(page)).toBe(0);
+      await expect.poll(async () => (await heights(page)).pager).toBeCloseTo(height, 0);
     }
+    await loaded(page).getByRole('tab', { name: '概览' }).click();
+    await expect.poll(() => shownPage(page)).toBe(0);
 
     // A fling to the left goes one page on, though it moved the track less than half a page; a
     // slow drag of less than half a page settles back, one of more goes on.
-    if (tabs.length > 1) {
-      await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
-      await drag(page, pager(page), -200, true);
-      await expect.poll(() => shownPage(page)).toBe(1);
-      await expect.poll(() => selectedTab(page)).toBe(tabs[1]);
-      await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
-      await drag(page, pager(page), 120, false);
-      await expect.poll(() => shownPage(page)).toBe(1);
-      expect(await selectedTab(page)).toBe(tabs[1]);
-      await drag(page, pager(page), 260, false);
-      await expect.poll(() => shownPage(page)).toBe(0);
-      await expect.poll(() => selectedTab(page)).toBe('概览');
-    }
+    expect(tabs.length).toBeGreaterThan(1);
+    await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
+    await drag(page, pager(page), -200, 16);
+    await expect.poll(() => shownPage(page)).toBe(1);
+    await expect.poll(() => selectedTab(page)).toBe(tabs[1]);
+    await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
+    await drag(page, pager(page), 150, 160);
+    await expect.poll(() => shownPage(page)).toBe(1);
+    expect(await selectedTab(page)).toBe(tabs[1]);
+    await drag(page, pager(page), 260, 160);
+    await expect.poll(() => shownPage(page)).toBe(0);
+    await expect.poll(() => selectedTab(page)).toBe('概览');
 
     // Back: the feed is where it was.
     await loaded(page).getByTestId('detail-bar-back').click();
@@ -272,12 +293,21 @@ test.describe('news detail', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
   });
 
-  test('share on the deep interpretation only explains itself', async ({ page, request }) => {
-    await openByLink(page, request, FULL);
-    await loaded(page).getByRole('tab', { name: '深度解读' }).click();
-    await expect.poll(() => selectedTab(page)).toBe('深度解读');
+  test('a link that names the deep interpretation opens on it; share there only explains itself', async ({
+    page,
+    request,
+  }) => {
+    await openByLink(page, request, FULL, '&tab=deepDive');
+    await expect.poll(() => shownPage(page)).toBe(2);
+    expect(await selectedTab(page)).toBe('深度解读');
     await loaded(page).getByTestId('detail-bar-share').click();
     await expect(page.locator('[data-toast]')).toHaveText('深度解读暂不支持分享');
+    // The reading shown first is no exposure; a change is, once, even past a tab in between.
+    await loaded(page).getByRole('tab', { name: '概览' }).click();
+    await expect.poll(() => shownPage(page)).toBe(0);
+    await expect.poll(() => tabExposures(request)).toEqual(['overview']);
+    await page.waitForTimeout(300);
+    expect(await tabExposures(request)).toEqual(['overview']);
   });
 
   for (const theme of ['light', 'dark'] as const) {

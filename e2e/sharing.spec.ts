@@ -16,11 +16,14 @@ const sheet = (page: Page) => page.getByTestId('share-sheet');
 const posterPage = (page: Page) => page.getByTestId('poster-display-page');
 const toast = (page: Page) => page.locator('[data-toast]');
 
-async function openDetail(page: Page, request: APIRequestContext, newsId: string) {
+async function openDetail(page: Page, request: APIRequestContext, newsId: string, topicId?: string) {
   await resetDemo(request);
-  await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${newsId}`)}`);
+  const link = `newsdetail://news_id=${newsId}` + (topicId ? `&topic_id=${topicId}` : '');
+  await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(loaded(page)).toBeVisible();
+  // The topic's name arrives by a lookup after the detail.
+  if (topicId) await expect(loaded(page).locator('[class*="chipName"]')).not.toBeEmpty();
 }
 
 async function openSheet(page: Page) {
@@ -38,7 +41,11 @@ async function copyLink(page: Page): Promise<string> {
 
 function decodePng(bytes: Buffer) {
   const png = PNG.sync.read(bytes);
-  const qr = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+  const qr = jsQR(
+    new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length),
+    png.width,
+    png.height,
+  );
   return { width: png.width, height: png.height, qr: qr?.data ?? null };
 }
 
@@ -57,10 +64,13 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   page,
   request,
 }) => {
-  await openDetail(page, request, WITH_COVER);
+  await openDetail(page, request, WITH_COVER, 'topic_001');
   const link = await copyLink(page);
+  expect(link).toMatch(/\/news\/news_001_06\?topic_id=topic_001&topic_name=[^&]+&tab=overview&sh=/);
+  const topicName = decodeURIComponent(/topic_name=([^&]+)/.exec(link)![1].replace(/\+/g, ' '));
 
   await openSheet(page);
+  await expect(sheet(page).getByTestId('news-poster')).toContainText(`# ${topicName}`);
   if (shots) await page.screenshot({ path: `${shots}/share_sheet_loading.png` });
   const thumbnail = sheet(page).getByTestId('poster-thumbnail');
   await expect(thumbnail).toBeVisible({ timeout: 20_000 });
@@ -70,7 +80,10 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   await thumbnail.click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(posterPage(page)).toBeVisible();
-  await expect(page.locator('[data-location="/posterDisplay"]')).toHaveAttribute('data-transition', 'transparent');
+  await expect(page.locator('[data-location="/posterDisplay"]')).toHaveAttribute(
+    'data-transition',
+    'transparent',
+  );
   const box = (await posterPage(page).getByTestId('poster-display-box').boundingBox())!;
   expect(box.width).toBeCloseTo(412 - 150, 0);
   if (shots) await page.screenshot({ path: `${shots}/poster_page.png` });
@@ -78,15 +91,13 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   const download = page.waitForEvent('download');
   await posterPage(page).getByRole('button', { name: '下载图片' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^orvalo_poster_\d{13}$/);
+  expect(file.suggestedFilename()).toMatch(/^orvalo_poster_\d{13}\.png$/);
   const bytes = await readFile((await file.path())!);
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (shots) await file.saveAs(`${shots}/poster_with_cover.png`);
   const png = decodePng(bytes);
   // The Pixel 7's ratio of 2.625 is raised to the least of 5.
   expect(png.width).toBe(1125);
-  expect(png.width).toBeGreaterThanOrEqual(1125);
-  expect(png.width).toBeLessThanOrEqual(1800);
   expect(png.height).toBeGreaterThan(png.width);
   expect(png.qr).toBe(link);
 

@@ -58,14 +58,21 @@ async function pickWithChooser(quality: number): Promise<PickedImage | null> {
   return { blob: await reencode(file, quality), path: file.name };
 }
 
+/** The picture's type from its first bytes; "" when it is neither PNG nor JPEG. */
+function imageTypeOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return '';
+}
+
 export class WebGalleryPort implements GalleryPort {
   pickImage(options: { quality: number }): Promise<PickedImage | null> {
     return pickWithChooser(options.quality);
   }
 
-  /** Browsers have no gallery: the picture is downloaded as a file. */
+  /** Browsers have no gallery: the picture is downloaded as a file (its type gives the extension). */
   saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageTypeOf(bytes) }));
     const a = document.createElement('a');
     a.href = url;
     a.download = fileName;

@@ -131,9 +131,7 @@ class CodecWorkerClient {
   private readonly _pending = new Map<number, Pending>();
 
   get available(): boolean {
-    return (
-      !this._failed && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
-    );
+    return !this._failed && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
   }
 
   private _start(): Worker {
@@ -204,7 +202,11 @@ export class WebImageCodec implements ImageCodecPort {
 
   async encodeJpeg(image: CodecImage, quality: number): Promise<Uint8Array> {
     if (image instanceof WorkerImage) {
-      const r = await this._worker.call({ op: 'encode', handle: image.handle, quality: clampQuality(quality) });
+      const r = await this._worker.call({
+        op: 'encode',
+        handle: image.handle,
+        quality: clampQuality(quality),
+      });
       return answer(r, (ok) => {
         if (ok.kind !== 'bytes') throw new Error('unexpected codec answer');
         return ok.bytes;

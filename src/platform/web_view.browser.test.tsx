@@ -71,14 +71,12 @@ describe('IframeWebViewController', () => {
     await until(() => events.some((e) => e.startsWith('finished')));
     expect(await c.runJavaScriptReturningResult('document.title')).toBe('文章详情');
     // The page's own script ran: without its worker the article call fails and it offers a retry.
-    for (
-      let i = 0;
-      i < 100 && !String(await c.runJavaScriptReturningResult('document.body.textContent')).includes('重试');
-      i++
-    ) {
+    // The retry button is in the page from the start (hidden), so wait for it to be shown.
+    const retryHidden = () => c.runJavaScriptReturningResult("document.getElementById('retry').hidden");
+    for (let i = 0; i < 250 && (await retryHidden()) !== false; i++) {
       await new Promise((r) => setTimeout(r, 20));
     }
-    expect(await c.runJavaScriptReturningResult("document.getElementById('retry').hidden")).toBe(false);
+    expect(await retryHidden()).toBe(false);
     expect(c.currentUrl()).toContain('/assets/html/article/index.html?oid=article_1001');
   });
 

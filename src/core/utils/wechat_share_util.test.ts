@@ -21,7 +21,14 @@ function sizes(fits: (w: number, h: number, q: number) => boolean) {
 
 async function cacheFile(url: string, bytes: Uint8Array): Promise<void> {
   await platform.imageCache.put(
-    { url, contentType: 'image/png', length: bytes.length, validTill: Date.now() + 60_000, touched: 0, eTag: null },
+    {
+      url,
+      contentType: 'image/png',
+      length: bytes.length,
+      validTill: Date.now() + 60_000,
+      touched: 0,
+      eTag: null,
+    },
     bytes,
   );
 }
@@ -70,7 +77,9 @@ describe('shareImage size limits', () => {
     await WeChatShareUtil.shareImage(bytesOf(3_000_000), 'session');
     log.stop();
     const calls = codec().calls;
-    expect(calls.slice(1, 10)).toEqual([90, 80, 70, 60, 50, 40, 30, 20, 10].map((q) => `jpeg 1000x777 q${q}`));
+    expect(calls.slice(1, 10)).toEqual(
+      [90, 80, 70, 60, 50, 40, 30, 20, 10].map((q) => `jpeg 1000x777 q${q}`),
+    );
     expect(calls.slice(10)).toEqual([
       'resize 1000x777->900x699',
       'jpeg 900x699 q70',
@@ -172,7 +181,12 @@ describe('web-page thumbnail', () => {
 describe('WeChat not installed', () => {
   it('every operation only shows "未安装微信"', async () => {
     wechat().installed = false;
-    const page = { description: 'd', thumbnailPath: 'assets/images/icon_logo.png', title: 't', webpageUrl: 'u' };
+    const page = {
+      description: 'd',
+      thumbnailPath: 'assets/images/icon_logo.png',
+      title: 't',
+      webpageUrl: 'u',
+    };
     await WeChatShareUtil.shareWebPageToSession(page);
     await WeChatShareUtil.shareWebPageToTimeline(page);
     await WeChatShareUtil.shareImage(bytesOf(2_000_000), 'timeline');

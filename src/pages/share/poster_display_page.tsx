@@ -146,14 +146,21 @@ export function PosterDisplayPage({ posterBytes }: PosterDisplayPageProps) {
         </div>
         <div className={styles.bottomSpacer} />
       </div>
-      <div className={styles.actions}>
-        <PosterAction icon="icon_share_wx_circle" label="微信朋友圈" onTap={() => shareTo('timeline')} />
-        <PosterAction icon="icon_share_wx" label="微信好友" onTap={() => shareTo('session')} />
-        <PosterAction icon="icon_share_download" label="下载图片" onTap={() => void _savePosterToGallery()} />
+      {/* One box for both bars, so no seam of the dimmed page shows between them. */}
+      <div className={styles.panel}>
+        <div className={styles.actions}>
+          <PosterAction icon="icon_share_wx_circle" label="微信朋友圈" onTap={() => shareTo('timeline')} />
+          <PosterAction icon="icon_share_wx" label="微信好友" onTap={() => shareTo('session')} />
+          <PosterAction
+            icon="icon_share_download"
+            label="下载图片"
+            onTap={() => void _savePosterToGallery()}
+          />
+        </div>
+        <button type="button" className={styles.cancel} onClick={close}>
+          <span className={styles.cancelText}>取消</span>
+        </button>
       </div>
-      <button type="button" className={styles.cancel} onClick={close}>
-        <span className={styles.cancelText}>取消</span>
-      </button>
     </div>
   );
 }

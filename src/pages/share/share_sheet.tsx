@@ -71,10 +71,9 @@ function SheetFrame({ close, registerPop, children }: SheetFrameProps) {
     }
     const opts = { duration: SHEET_MS, easing: 'ease-in', fill: 'forwards' as const };
     barrier.current!.animate([{ opacity: 1 }, { opacity: 0 }], opts);
-    body.current!.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], opts).finished.then(
-      close,
-      close,
-    );
+    body
+      .current!.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], opts)
+      .finished.then(close, close);
   }, [close]);
 
   useEffect(() => {
@@ -311,7 +310,13 @@ function PosterThumbnail({ state, onTap }: { state: PosterState; onTap: () => vo
     inner = (
       <div className={styles.thumbScroll}>
         <div className={styles.thumb} data-testid="poster-thumbnail-box">
-          <img src={src} alt="分享海报" className={styles.thumbImage} data-testid="poster-thumbnail" draggable={false} />
+          <img
+            src={src}
+            alt="分享海报"
+            className={styles.thumbImage}
+            data-testid="poster-thumbnail"
+            draggable={false}
+          />
         </div>
       </div>
     );

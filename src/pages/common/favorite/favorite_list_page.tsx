@@ -32,6 +32,7 @@ export function FavoriteListPage() {
   const { safeSetState, mounted } = useBasePageStateRef();
   const nav = useNavigator();
   const deferred = useDeferredLoading();
+  // Read so that a theme change rebuilds the page.
   useThemeBrightness();
 
   // The event handler reads the flags as they are now, not as they were at subscription.

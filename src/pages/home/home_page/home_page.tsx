@@ -11,7 +11,11 @@ import { EventBus } from '#/core/utils/event_bus';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppImage, AspectRatioAssetImage } from '#/core/widgets/app_image';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
-import { CapsuleSegmentedTabBar, EASE_OUT_CUBIC, type CapsuleSegmentItem } from '#/core/widgets/capsule_segmented_tab_bar';
+import {
+  CapsuleSegmentedTabBar,
+  EASE_OUT_CUBIC,
+  type CapsuleSegmentItem,
+} from '#/core/widgets/capsule_segmented_tab_bar';
 import { GuideConfig } from '#/pages/guide/guide_config';
 import { NewsTab, type NewsTabState } from '#/pages/home/news_tab/news_tab';
 import { BottomBarScrollHider } from './bottom_bar_scroll_hider';
@@ -19,9 +23,6 @@ import { TopicPageSlot, type TopicPageState } from './topic_page_slot';
 import styles from './home_page.module.css';
 
 export type HomePageProps = HomeRouteArgs;
-
-/** A scroll gesture whose events pause longer than this starts anew. */
-const SCROLL_GESTURE_GAP_MS = 200;
 
 function buildSegmentItems(): CapsuleSegmentItem[] {
   return [
@@ -33,7 +34,15 @@ function buildSegmentItems(): CapsuleSegmentItem[] {
     },
     {
       label: '',
-      builder: () => <AspectRatioAssetImage assetName="tabbar_create_icon" height={48} aspectWidth={294} aspectHeight={162} fit="contain" />,
+      builder: () => (
+        <AspectRatioAssetImage
+          assetName="tabbar_create_icon"
+          height={48}
+          aspectWidth={294}
+          aspectHeight={162}
+          fit="contain"
+        />
+      ),
       semanticLabel: '创建专题',
     },
     {
@@ -73,7 +82,7 @@ export function HomePage(props: HomePageProps) {
   const segmentItems = useMemo(buildSegmentItems, []);
   const [bottomBarVisible, setBottomBarVisible] = useState(true);
   const [hider] = useState(() => new BottomBarScrollHider());
-  const lastScroll = useRef<{ target: EventTarget | null; at: number; left: number }>({ target: null, at: 0, left: 0 });
+  const lastScroll = useRef<{ target: EventTarget | null; left: number }>({ target: null, left: 0 });
   const currentIndexRef = useRef(currentIndex);
   currentIndexRef.current = currentIndex;
   // Re-rendered on a brightness change, so that asset pictures take their night files.
@@ -149,7 +158,10 @@ export function HomePage(props: HomePageProps) {
         `[HomePage] didUpdateWidget: showMyTopicGuide changed from ${old.showMyTopicGuide} to ${showMyTopicGuide}`,
       );
     }
-    if (((openTopicSquare && !old.openTopicSquare) || (openMyTopics && !old.openMyTopics)) && currentIndexRef.current !== 1) {
+    if (
+      ((openTopicSquare && !old.openTopicSquare) || (openMyTopics && !old.openMyTopics)) &&
+      currentIndexRef.current !== 1
+    ) {
       showPage(1);
     } else if (index != null && index !== old.index && index !== currentIndexRef.current) {
       showPage(index);
@@ -212,15 +224,15 @@ export function HomePage(props: HomePageProps) {
   const onScrollCapture = (e: UIEvent<HTMLDivElement>) => {
     const el = e.target as HTMLElement;
     if (!(el instanceof HTMLElement)) return;
+    // Offsets are compared with the last one of the same scrollable; another one starts afresh.
     const last = lastScroll.current;
-    const now = e.timeStamp;
-    const sameGesture = last.target === el && now - last.at < SCROLL_GESTURE_GAP_MS;
-    const horizontal = last.target === el && el.scrollLeft !== last.left;
-    lastScroll.current = { target: el, at: now, left: el.scrollLeft };
+    const sameScrollable = last.target === el;
+    const horizontal = sameScrollable && el.scrollLeft !== last.left;
+    lastScroll.current = { target: el, left: el.scrollLeft };
     const changed = hider.onScroll({
       offset: el.scrollTop,
       maxScrollExtent: el.scrollHeight - el.clientHeight,
-      isStart: !sameGesture,
+      isStart: !sameScrollable,
       horizontal,
     });
     if (changed) setBottomBarVisible(hider.visible);
@@ -239,10 +251,16 @@ export function HomePage(props: HomePageProps) {
               if (!t.closest('input, textarea, [contenteditable="true"]')) dismissKeyboard();
             }}
           >
-            <div className={`${styles.page} ${currentIndex === 0 ? '' : styles.offstage}`} inert={currentIndex !== 0}>
+            <div
+              className={`${styles.page} ${currentIndex === 0 ? '' : styles.offstage}`}
+              inert={currentIndex !== 0}
+            >
               <NewsTab ref={newsTabRef} onOpenTopicSquare={switchToTopicSquare} />
             </div>
-            <div className={`${styles.page} ${currentIndex === 1 ? '' : styles.offstage}`} inert={currentIndex !== 1}>
+            <div
+              className={`${styles.page} ${currentIndex === 1 ? '' : styles.offstage}`}
+              inert={currentIndex !== 1}
+            >
               <TopicPageSlot ref={topicPageRef} showMyTopicGuide={showMyTopicGuide} />
             </div>
           </div>

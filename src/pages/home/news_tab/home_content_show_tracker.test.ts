@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { FeedContentShowTracker, resetForTests as resetExposure } from '#/core/utils/feed_content_show_tracker';
+import {
+  FeedContentShowTracker,
+  resetForTests as resetExposure,
+} from '#/core/utils/feed_content_show_tracker';
 import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { installPlatformFakes } from '#/platform/fakes';

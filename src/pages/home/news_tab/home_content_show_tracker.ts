@@ -28,7 +28,12 @@ export const HomeContentShowTracker = {
     return tracker().isReported(newsId);
   },
 
-  trackNewsShow(index: number, mode: string, newsId: string, topicId: string | null | undefined): Promise<boolean> {
+  trackNewsShow(
+    index: number,
+    mode: string,
+    newsId: string,
+    topicId: string | null | undefined,
+  ): Promise<boolean> {
     const data: Record<string, unknown> = {};
     if (topicId) data.topicid = topicId;
     data.mode = mode;

@@ -37,7 +37,10 @@ async function logIn(): Promise<void> {
       body: JSON.stringify(body),
     }).then((r) => r.json());
   await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', { phone: '13800000000', code: TEST_MODE_CODE });
+  const login = await post('/orvalo-identity-hub/auth/phone/login', {
+    phone: '13800000000',
+    code: TEST_MODE_CODE,
+  });
   await mwPersistUserId(login.data.pid);
   await mwPersistToken(login.data.token);
   authService.login();
@@ -62,7 +65,15 @@ afterAll(() => {
   service.kill();
 });
 
+// The DOM environment has no layout; the virtualised lists only need the observer to exist.
+class NoLayoutResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeEach(async () => {
+  vi.stubGlobal('ResizeObserver', NoLayoutResizeObserver);
   installPlatformFakes();
   resetStorage();
   resetIdentity();
@@ -79,6 +90,7 @@ afterEach(() => {
   cleanup();
   resetDrawer();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 describe('NewsTab body', () => {
@@ -86,7 +98,9 @@ describe('NewsTab body', () => {
     const onOpenTopicSquare = vi.fn();
     render(<NewsTab onOpenTopicSquare={onOpenTopicSquare} />);
     const button = await screen.findByRole('button', { name: '去专题广场看看' });
-    expect(screen.getByTestId('news-empty').textContent).toContain('你还没有关注专题，\n先去关注或创建专题吧');
+    expect(screen.getByTestId('news-empty').textContent).toContain(
+      '你还没有关注专题，\n先去关注或创建专题吧',
+    );
     fireEvent.click(button);
     expect(onOpenTopicSquare).toHaveBeenCalledTimes(1);
     expect(await calls(FEED)).toHaveLength(0);
@@ -119,7 +133,8 @@ describe('NewsTab body', () => {
     await logIn();
     render(<NewsTab onOpenTopicSquare={() => {}} />);
     await screen.findByTestId('home-feed-list');
-    const modeIcon = () => screen.getByTestId('home-header-button-视图').querySelector('[data-asset]')!.getAttribute('data-asset');
+    const modeIcon = () =>
+      screen.getByTestId('home-header-button-视图').querySelector('[data-asset]')!.getAttribute('data-asset');
     expect(modeIcon()).toBe('home_page_one');
     const steps: [string, string, string][] = [
       ['newsList', 'home_page_two', 'news-list'],

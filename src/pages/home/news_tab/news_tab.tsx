@@ -1,7 +1,15 @@
 // The first page of the home screen: the header (drawer button, view mode, daily report) over the
 // feed of the followed topics in the current view mode, with pull-to-refresh, paging and the
 // rightward swipe that pulls the side drawer open.
-import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { AppConfig } from '#/core/constants/app_config';
 import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { router } from '#/core/router/app_router';
@@ -33,8 +41,6 @@ export interface NewsTabProps {
   /** Selects the topic page on its square. */
   onOpenTopicSquare: () => void;
   ref?: Ref<NewsTabState>;
-  /** Tests: the controller to show (made by the tab otherwise). */
-  controller?: NewsTabController;
 }
 
 const MODE_ICONS: Record<HomeViewMode, string> = {
@@ -116,7 +122,9 @@ function Header({ controller }: { controller: NewsTabController }) {
         >
           <span className={styles.drawerIcon}>
             {AppImage.assetImage('home_nav_left_icon', { width: 20, height: 20 })}
-            {controller.showLabRedDot ? <span className={styles.redDot} data-testid="home-drawer-red-dot" /> : null}
+            {controller.showLabRedDot ? (
+              <span className={styles.redDot} data-testid="home-drawer-red-dot" />
+            ) : null}
           </span>
         </button>
         <span className={styles.flex} />
@@ -124,7 +132,9 @@ function Header({ controller }: { controller: NewsTabController }) {
           icon={MODE_ICONS[service.viewMode]}
           label="视图"
           onTap={() => {
-            service.switchToNextViewMode().catch((e: unknown) => debugPrint(`[NewsTab] switching mode failed: ${String(e)}`));
+            service
+              .switchToNextViewMode()
+              .catch((e: unknown) => debugPrint(`[NewsTab] switching mode failed: ${String(e)}`));
           }}
         />
         <span style={{ width: 8, flex: 'none' }} />
@@ -134,7 +144,13 @@ function Header({ controller }: { controller: NewsTabController }) {
   );
 }
 
-function FeedList({ controller, scrollRef }: { controller: NewsTabController; scrollRef: RefObject<HTMLDivElement | null> }) {
+function FeedList({
+  controller,
+  scrollRef,
+}: {
+  controller: NewsTabController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   const service = controller.feedService;
   switch (service.viewMode) {
     case HomeViewMode.topicCard:
@@ -147,7 +163,15 @@ function FeedList({ controller, scrollRef }: { controller: NewsTabController; sc
         />
       );
     case HomeViewMode.newsList:
-      return <NewsListWidget news={service.legacyNews} scrollRef={scrollRef} trackExposure source="home" trackRead />;
+      return (
+        <NewsListWidget
+          news={service.legacyNews}
+          scrollRef={scrollRef}
+          trackExposure
+          source="home"
+          trackRead
+        />
+      );
     default:
       return <NewsWaterfallWidget news={service.legacyNews} scrollRef={scrollRef} />;
   }
@@ -166,7 +190,9 @@ function Body({
 }) {
   const service = controller.feedService;
   const listEmpty =
-    service.viewMode === HomeViewMode.topicCard ? service.topics.length === 0 : service.legacyNews.length === 0;
+    service.viewMode === HomeViewMode.topicCard
+      ? service.topics.length === 0
+      : service.legacyNews.length === 0;
   if (service.isLoading && listEmpty) return <LoadingView />;
   if (service.errorMessage && listEmpty) {
     return (
@@ -202,8 +228,8 @@ function Body({
   );
 }
 
-export function NewsTab({ onOpenTopicSquare, ref, controller: given }: NewsTabProps) {
-  const [controller] = useState(() => given ?? new NewsTabController());
+export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
+  const [controller] = useState(() => new NewsTabController());
   useListenable(controller);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const indicatorRef = useRef<RefreshIndicatorHandle | null>(null);
@@ -216,7 +242,11 @@ export function NewsTab({ onOpenTopicSquare, ref, controller: given }: NewsTabPr
       scrollMetrics(): ScrollMetrics | null {
         const el = scrollRef.current;
         if (!el) return null;
-        return { offset: el.scrollTop, minScrollExtent: 0, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+        return {
+          offset: el.scrollTop,
+          minScrollExtent: 0,
+          maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight),
+        };
       },
       animateToTop() {
         const el = scrollRef.current;
@@ -233,6 +263,12 @@ export function NewsTab({ onOpenTopicSquare, ref, controller: given }: NewsTabPr
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // Each mode's list starts at its top, not at the offset the previous list was left at.
+  const viewMode = controller.feedService.viewMode;
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [viewMode]);
 
   // Paging by scroll position. Scroll events do not bubble, so they are caught on the way down.
   useEffect(() => {
@@ -289,7 +325,7 @@ export function NewsTab({ onOpenTopicSquare, ref, controller: given }: NewsTabPr
     <AppScaffold
       appBarPreset={AppBarPreset.none}
       body={
-        <div ref={rootRef} className={styles.root} data-testid="news-tab" data-view-mode={controller.feedService.viewMode}>
+        <div ref={rootRef} className={styles.root} data-testid="news-tab" data-view-mode={viewMode}>
           <Header controller={controller} />
           <div className={styles.body}>
             <Body

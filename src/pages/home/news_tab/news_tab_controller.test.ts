@@ -7,14 +7,22 @@ import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { EventBus, TopicFollowEvent, resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import { FeedContentShowTracker, resetForTests as resetExposure } from '#/core/utils/feed_content_show_tracker';
+import {
+  FeedContentShowTracker,
+  resetForTests as resetExposure,
+} from '#/core/utils/feed_content_show_tracker';
 import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
 import { TopicInfo } from '#/core/models/topic_info';
 import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeConnectivity } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
 import { HomeViewMode } from './home_view_mode';
-import { LOAD_MORE_THRESHOLD_PX, NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
+import {
+  LOAD_MORE_THRESHOLD_PX,
+  NewsTabController,
+  type NewsTabViewPort,
+  type ScrollMetrics,
+} from './news_tab_controller';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
@@ -57,7 +65,10 @@ async function logIn(): Promise<void> {
       body: JSON.stringify(body),
     }).then((r) => r.json());
   await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', { phone: '13800000000', code: TEST_MODE_CODE });
+  const login = await post('/orvalo-identity-hub/auth/phone/login', {
+    phone: '13800000000',
+    code: TEST_MODE_CODE,
+  });
   await mwPersistUserId(login.data.pid);
   await mwPersistToken(login.data.token);
 }
@@ -176,7 +187,9 @@ describe('refresh triggers', () => {
 
   it('a follow or unfollow of any topic scrolls to the top and refreshes silently', async () => {
     view.metrics = { offset: 640, minScrollExtent: 0, maxScrollExtent: 2000 };
-    EventBus.I.emitFollow(new TopicFollowEvent(new TopicInfo({ topicName: '城市轨道交通', topicId: 't_any' }), false));
+    EventBus.I.emitFollow(
+      new TopicFollowEvent(new TopicInfo({ topicName: '城市轨道交通', topicId: 't_any' }), false),
+    );
     await vi.waitFor(() => expect(calls(FEED)).toHaveLength(1));
     expect(view.scrolledToTop).toBe(1);
     expect(view.indicatorStarts).toBe(1);

@@ -147,7 +147,10 @@ export class NewsTabController extends ChangeNotifier {
       this._lastLoadFailed = !ok;
       if (ok) {
         const mode = service.viewMode;
-        HomeContentShowTracker.reset(mode, mode === HomeViewMode.topicCard ? TOPIC_PAGE_SIZE : LEGACY_PAGE_SIZE);
+        HomeContentShowTracker.reset(
+          mode,
+          mode === HomeViewMode.topicCard ? TOPIC_PAGE_SIZE : LEGACY_PAGE_SIZE,
+        );
       }
       if (isRefresh) trimImageCache();
     } catch (e) {

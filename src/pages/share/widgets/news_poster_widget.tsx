@@ -86,7 +86,12 @@ function useLocalCover(url: string | null, onFailed: () => void): { src: string 
   return cover;
 }
 
-export function NewsPosterWidget({ newsDetailInfo: info, onReady, link, onCoverFailed }: NewsPosterWidgetProps) {
+export function NewsPosterWidget({
+  newsDetailInfo: info,
+  onReady,
+  link,
+  onCoverFailed,
+}: NewsPosterWidgetProps) {
   // Fixed at creation, as the ready notices depend on it.
   const [hasImage] = useState(() => !!info.coverImage);
   const onReadyRef = useRef(onReady);
@@ -125,7 +130,14 @@ export function NewsPosterWidget({ newsDetailInfo: info, onReady, link, onCoverF
     <div className={styles.poster} data-testid="news-poster">
       <div className={styles.rule} />
       <div className={styles.gap4} />
-      <DashedLine color={0xff222222} dashWidth={0.1} dashGap={2} strokeWidth={0.5} axis="horizontal" strokeCap="round" />
+      <DashedLine
+        color={0xff222222}
+        dashWidth={0.1}
+        dashGap={2}
+        strokeWidth={0.5}
+        axis="horizontal"
+        strokeCap="round"
+      />
       <div className={styles.gap4} />
       <div className={styles.header}>
         <img className={styles.logo} src={assetImagePath('icon_logo_poster')} alt="" width={90} height={20} />

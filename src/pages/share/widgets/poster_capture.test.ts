@@ -18,16 +18,20 @@ describe('posterPixelRatio', () => {
     { dpr: 8, height: 1500, lowered: true },
     { dpr: 3, height: 12_000, lowered: true },
     { dpr: 8, height: 60_000, lowered: true },
-  ])('a poster $height high at device ratio $dpr fits the canvas limits (lowered: $lowered)', ({ dpr, height, lowered }) => {
-    const r = posterPixelRatio(dpr, 225, height);
-    const w = Math.floor(225 * r);
-    const h = Math.floor(height * r);
-    expect(Math.max(w, h)).toBeLessThanOrEqual(WEBVIEW_CANVAS_LIMITS.maxSide);
-    expect(w * h).toBeLessThanOrEqual(WEBVIEW_CANVAS_LIMITS.maxArea);
-    expect(r < Math.min(8, Math.max(5, dpr))).toBe(lowered);
-    // One pixel wider would break a limit.
-    const w1 = w + 1;
-    const h1 = Math.floor((height * w1) / 225);
-    if (lowered) expect(h1 > WEBVIEW_CANVAS_LIMITS.maxSide || w1 * h1 > WEBVIEW_CANVAS_LIMITS.maxArea).toBe(true);
-  });
+  ])(
+    'a poster $height high at device ratio $dpr fits the canvas limits (lowered: $lowered)',
+    ({ dpr, height, lowered }) => {
+      const r = posterPixelRatio(dpr, 225, height);
+      const w = Math.floor(225 * r);
+      const h = Math.floor(height * r);
+      expect(Math.max(w, h)).toBeLessThanOrEqual(WEBVIEW_CANVAS_LIMITS.maxSide);
+      expect(w * h).toBeLessThanOrEqual(WEBVIEW_CANVAS_LIMITS.maxArea);
+      expect(r < Math.min(8, Math.max(5, dpr))).toBe(lowered);
+      // One pixel wider would break a limit.
+      const w1 = w + 1;
+      const h1 = Math.floor((height * w1) / 225);
+      if (lowered)
+        expect(h1 > WEBVIEW_CANVAS_LIMITS.maxSide || w1 * h1 > WEBVIEW_CANVAS_LIMITS.maxArea).toBe(true);
+    },
+  );
 });

@@ -53,7 +53,12 @@ export async function capturePosterPng(
   await clock.delay(SETTLE_MS);
   const width = element.offsetWidth;
   const height = element.offsetHeight;
-  const scale = posterPixelRatio(options.devicePixelRatio ?? globalThis.devicePixelRatio ?? 1, width, height, options.limits);
+  const scale = posterPixelRatio(
+    options.devicePixelRatio ?? globalThis.devicePixelRatio ?? 1,
+    width,
+    height,
+    options.limits,
+  );
   const { domToBlob } = await import('modern-screenshot');
   const blob = await domToBlob(element, {
     type: 'image/png',

@@ -53,16 +53,21 @@ function HeightReporter({
     if (!el) return;
     let lastW = -1;
     let lastH = -1;
-    const report = () => {
-      const box = el.getBoundingClientRect();
-      if (box.width === lastW && box.height === lastH) return;
-      lastW = box.width;
-      lastH = box.height;
-      callback.current(box.height);
+    const report = (width: number, height: number) => {
+      if (width === lastW && height === lastH) return;
+      lastW = width;
+      lastH = height;
+      callback.current(height);
     };
-    report();
+    const box = el.getBoundingClientRect();
+    report(box.width, box.height);
     if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(report);
+    // The observer's box sizes are the layout sizes, untouched by a page transition's transform.
+    const ro = new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1]?.borderBoxSize?.[0];
+      if (size) report(size.inlineSize, size.blockSize);
+      else report(el.offsetWidth, el.offsetHeight);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

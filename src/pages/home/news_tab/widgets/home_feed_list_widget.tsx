@@ -25,7 +25,10 @@ export function HomeFeedListWidget({ topics, scrollRef, isLoadingMore, hasMore }
       <Virtualizer scrollRef={scrollRef} startMargin={TOP_GAP} bufferSize={500} data={items}>
         {(topic, i) =>
           topic ? (
-            <div key={`topic_${topic.topicId}_${i}`} style={{ paddingBottom: i < topics.length - 1 ? 12 : 0 }}>
+            <div
+              key={`topic_${topic.topicId}_${i}`}
+              style={{ paddingBottom: i < topics.length - 1 ? 12 : 0 }}
+            >
               <HomeFeedTopicCard topic={topic} index={i} />
             </div>
           ) : (

@@ -14,7 +14,11 @@ export interface MasonryLayout {
   contentHeight: number;
 }
 
-export function layoutMasonry(heights: readonly number[], columns: number, mainAxisSpacing: number): MasonryLayout {
+export function layoutMasonry(
+  heights: readonly number[],
+  columns: number,
+  mainAxisSpacing: number,
+): MasonryLayout {
   const columnHeights = new Array<number>(columns).fill(0);
   const columnCounts = new Array<number>(columns).fill(0);
   const placements: MasonryPlacement[] = [];

@@ -23,7 +23,14 @@ const TOP_GAP = 16;
 const FOOTER = Symbol('footer');
 
 /** The vertical list of news cards, built lazily. */
-export function NewsListWidget({ news, scrollRef, footer, trackExposure, source, trackRead }: NewsListWidgetProps) {
+export function NewsListWidget({
+  news,
+  scrollRef,
+  footer,
+  trackExposure,
+  source,
+  trackRead,
+}: NewsListWidgetProps) {
   const hasFooter = footer != null;
   const items = useMemo<(NewsInfo | typeof FOOTER)[]>(
     () => (hasFooter ? [...news, FOOTER] : [...news]),
@@ -39,7 +46,13 @@ export function NewsListWidget({ news, scrollRef, footer, trackExposure, source,
           if (!trackExposure) {
             return (
               <div key={`news_${item.newsId}_${i}`}>
-                <NewsListCardWidget info={item} isLast={isLast} showTopicTag source={source} trackRead={trackRead} />
+                <NewsListCardWidget
+                  info={item}
+                  isLast={isLast}
+                  showTopicTag
+                  source={source}
+                  trackRead={trackRead}
+                />
               </div>
             );
           }
@@ -47,7 +60,13 @@ export function NewsListWidget({ news, scrollRef, footer, trackExposure, source,
             <VisibilityDetector
               key={`news_list_item_${item.newsId}`}
               onVisibilityChanged={(fraction) =>
-                HomeContentShowTracker.trackIfVisible(i, HomeViewMode.newsList, item.newsId, item.topicId, fraction)
+                HomeContentShowTracker.trackIfVisible(
+                  i,
+                  HomeViewMode.newsList,
+                  item.newsId,
+                  item.topicId,
+                  fraction,
+                )
               }
             >
               <NewsListCardWidget info={item} isLast={isLast} showTopicTag source="home" trackRead />

@@ -2,7 +2,16 @@
 // column that is shorter at that point; only the cells near the visible area are mounted.
 // Unmeasured cells count with an estimate of their height (the picture is square, only the text
 // block varies) until they are measured.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import { HomeViewMode } from '../home_view_mode';
@@ -55,7 +64,10 @@ interface Viewport {
   height: number;
 }
 
-function useViewport(scrollRef: RefObject<HTMLElement | null>, gridRef: RefObject<HTMLElement | null>): Viewport {
+function useViewport(
+  scrollRef: RefObject<HTMLElement | null>,
+  gridRef: RefObject<HTMLElement | null>,
+): Viewport {
   const [vp, setVp] = useState<Viewport>({ top: 0, height: globalThis.innerHeight ?? 800 });
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -82,26 +94,28 @@ function useViewport(scrollRef: RefObject<HTMLElement | null>, gridRef: RefObjec
   return vp;
 }
 
-function MeasuredCell({
-  id,
-  top,
-  left,
-  width,
-  onHeight,
-  column,
-  index,
-  children,
-}: {
-  id: string;
-  column: number;
+interface WaterfallCellProps {
+  info: NewsInfo;
   index: number;
+  column: number;
   top: number;
   left: number;
   width: number;
   onHeight: (id: string, h: number) => void;
-  children: ReactNode;
-}) {
+}
+
+// Memoised: a scroll frame that does not move a cell does not render it again.
+const WaterfallCell = memo(function WaterfallCell({
+  info,
+  index,
+  column,
+  top,
+  left,
+  width,
+  onHeight,
+}: WaterfallCellProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const id = info.newsId;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -112,11 +126,23 @@ function MeasuredCell({
     return () => ro.disconnect();
   }, [id, onHeight]);
   return (
-    <div ref={ref} className={styles.cell} style={{ transform: `translate(${left}px, ${top}px)`, width }} data-column={column} data-index={index}>
-      {children}
+    <div
+      ref={ref}
+      className={styles.cell}
+      style={{ transform: `translate(${left}px, ${top}px)`, width }}
+      data-column={column}
+      data-index={index}
+    >
+      <VisibilityDetector
+        onVisibilityChanged={(fraction) =>
+          HomeContentShowTracker.trackIfVisible(index, HomeViewMode.waterfall, id, info.topicId, fraction)
+        }
+      >
+        <NewsWaterfallCardWidget info={info} itemWidth={width} />
+      </VisibilityDetector>
     </div>
   );
-}
+});
 
 export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProps) {
   const itemWidth = waterfallItemWidth(useScreenWidth());
@@ -162,24 +188,16 @@ export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProp
         const info = news[i];
         const p = layout.placements[i];
         return (
-          <MeasuredCell
+          <WaterfallCell
             key={`news_waterfall_item_${info.newsId}`}
-            id={info.newsId}
+            info={info}
+            index={i}
+            column={p.column}
             top={TOP + p.top}
             left={SIDE + p.column * (itemWidth + CROSS_AXIS_SPACING)}
             width={itemWidth}
             onHeight={onHeight}
-            column={p.column}
-            index={i}
-          >
-            <VisibilityDetector
-              onVisibilityChanged={(fraction) =>
-                HomeContentShowTracker.trackIfVisible(i, HomeViewMode.waterfall, info.newsId, info.topicId, fraction)
-              }
-            >
-              <NewsWaterfallCardWidget info={info} itemWidth={itemWidth} />
-            </VisibilityDetector>
-          </MeasuredCell>
+          />
         );
       })}
     </div>

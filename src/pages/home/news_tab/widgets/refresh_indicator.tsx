@@ -49,7 +49,12 @@ function ArcIndicator({ progress, strokeWidth }: { progress: number; strokeWidth
   const circumference = 2 * Math.PI * r;
   const shown = Math.min(progress, 1) * 0.8 * circumference;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ transform: `rotate(${progress * 270}deg)` }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ transform: `rotate(${progress * 270}deg)` }}
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
@@ -63,7 +68,13 @@ function ArcIndicator({ progress, strokeWidth }: { progress: number; strokeWidth
   );
 }
 
-export function RefreshIndicator({ onRefresh, scrollRef, strokeWidth = 2.5, children, ref }: RefreshIndicatorProps) {
+export function RefreshIndicator({
+  onRefresh,
+  scrollRef,
+  strokeWidth = 2.5,
+  children,
+  ref,
+}: RefreshIndicatorProps) {
   const [mode, setModeState] = useState<RefreshMode>('idle');
   const [pull, setPull] = useState(0);
   const modeRef = useRef<RefreshMode>('idle');

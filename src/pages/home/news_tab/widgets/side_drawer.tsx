@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type 
 import { router } from '#/core/router/app_router';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { useListenable } from '#/core/utils/change_notifier';
+import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/mw_identity';
 import { useMounted } from '#/core/utils/use_mounted';
@@ -82,7 +83,11 @@ export class SideDrawerController {
     const key: { current: SideDrawerOverlayState | null } = { current: null };
     SideDrawerController._overlayKey = key;
     SideDrawerController._overlayEntry = showOverlay(() => (
-      <SideDrawerOverlay ref={(s) => void (key.current = s)} onClose={SideDrawerController.hide} animateOnOpen={animateOnOpen} />
+      <SideDrawerOverlay
+        ref={(s) => void (key.current = s)}
+        onClose={SideDrawerController.hide}
+        animateOnOpen={animateOnOpen}
+      />
     ));
   }
 }
@@ -108,10 +113,13 @@ function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayPro
     onCloseRef.current = onClose;
   });
 
+  // Removed in a later task, never in the turn the close started: with transitions off the close
+  // ends at once, and an entry's short work after starting it (the lab clears its dot) still
+  // finds the drawer content there, as it does behind a running close animation.
   const finishClose = () => {
     if (closing.current) return;
     closing.current = true;
-    onCloseRef.current();
+    clock.setTimeout(() => onCloseRef.current(), 0);
   };
 
   const state: SideDrawerOverlayState = {
@@ -297,7 +305,14 @@ function DrawerContent({ onClose }: { onClose: () => void }): ReactNode {
       <div className={styles.userHeader}>
         <div className={styles.avatar}>
           {avatarUrl ? (
-            <NetworkImageWidget url={avatarUrl} width={50} height={50} fit="cover" borderRadius={2} placeholder={<DefaultAvatar />} />
+            <NetworkImageWidget
+              url={avatarUrl}
+              width={50}
+              height={50}
+              fit="cover"
+              borderRadius={2}
+              placeholder={<DefaultAvatar />}
+            />
           ) : (
             <DefaultAvatar />
           )}

@@ -1,0 +1,204 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
+import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
+import { defineRoute } from '#/core/router/route_table';
+import { StackNavigator } from '#/core/router/stack_navigator';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage } from '#/core/storage/app_storage';
+import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { setupDemoProcess } from '#/pages/login/login_test_demo';
+import { FavoriteListPage } from './favorite_list_page';
+
+const demo = setupDemoProcess();
+const LIST = '/api/content/v1/cards/favorites/list';
+const SEEDED = '13800000000';
+const NO_FAVORITES = '13900000077';
+
+// The DOM environment has no layout: the observer tells the virtualised list a tall scroll box
+// and short cards, so that it puts a few cards into the document.
+class FixedLayoutResizeObserver {
+  constructor(private readonly cb: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = (target as HTMLElement).dataset.testid === 'favorite-scroll' ? 2000 : 100;
+    const size = [{ blockSize: height, inlineSize: 400 }];
+    const entry = { target, contentRect: { width: 400, height }, borderBoxSize: size, contentBoxSize: size };
+    queueMicrotask(() =>
+      this.cb([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+async function post(path: string, body: unknown) {
+  const r = await fetch(demo.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
+async function logIn(phone: string): Promise<void> {
+  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
+  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
+  await mwPersistUserId(data.pid);
+  await mwPersistToken(data.token);
+}
+
+/** The page numbers the page asked for (the test's own look-ups ask for pages of one). */
+const pagesAsked = async () =>
+  (await demo.requests(LIST)).filter((r) => r.query.page_size === '20').map((r) => r.query.page_number);
+
+const routes = ['/', '/favorite', '/login'].map((path) =>
+  defineRoute(
+    path,
+    async () => null,
+    () => <div>{path}</div>,
+  ),
+);
+
+let shows: string[];
+
+beforeEach(async () => {
+  vi.stubGlobal('ResizeObserver', FixedLayoutResizeObserver);
+  resetTracker();
+  shows = [];
+  vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow: string) => {
+    return { track: async (event: string) => void shows.push(`${flow}#${event}`) } as never;
+  });
+  await AppStorage.ensureInitialized();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function open() {
+  const nav = new StackNavigator({ routes, initialLocation: '/' });
+  void nav.push('/favorite');
+  const route = nav.top;
+  render(
+    <NavigatorContext.Provider value={nav}>
+      <PageRouteContext.Provider value={route}>
+        <FavoriteListPage />
+      </PageRouteContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  return nav;
+}
+
+/** Waits until the list of the seeded account has loaded. */
+async function openLoaded() {
+  await logIn(SEEDED);
+  const nav = open();
+  await screen.findByTestId('news-list');
+  await waitFor(async () => expect(await pagesAsked()).toEqual(['1']));
+  return nav;
+}
+
+const cardTitles = () => screen.queryAllByTestId('news-list-card').map((c) => c.textContent ?? '');
+
+describe('FavoriteListPage logged out', () => {
+  it('shows the login prompt without a request; a skipped login shows it again, a login loads page 1', async () => {
+    const nav = open();
+    await screen.findByText('登录后即可查看收藏');
+    expect(shows).toEqual(['flow.favorite_list#page_show_favorite']);
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '去登录' }));
+    await waitFor(() => expect(nav.location).toBe('/login'));
+    act(() => nav.pop(false));
+    await waitFor(() => expect(nav.location).toBe('/favorite'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('favorite-login-required')).toBeTruthy();
+    expect(await pagesAsked()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: '去登录' }));
+    await waitFor(() => expect(nav.location).toBe('/login'));
+    await logIn(SEEDED);
+    act(() => nav.pop(true));
+    await screen.findByTestId('news-list');
+    expect(await pagesAsked()).toEqual(['1']);
+  });
+
+  it('ignores favourite changes while the login state is not known or logged out', async () => {
+    open();
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n1', true));
+    await screen.findByText('登录后即可查看收藏');
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n1', true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await pagesAsked()).toEqual([]);
+  });
+});
+
+describe('FavoriteListPage logged in', () => {
+  it('an account without favourites shows the empty view', async () => {
+    await logIn(NO_FAVORITES);
+    open();
+    await screen.findByText('收藏夹里什么也没有');
+    expect(screen.getByTestId('news-empty').querySelector('[data-asset]')?.getAttribute('data-asset')).toBe(
+      'icon_news_empty',
+    );
+  });
+
+  it('a failed first load shows the failure with a retry that loads the list', async () => {
+    await logIn(SEEDED);
+    await post('/__demo/inject', {
+      path: LIST,
+      status: 500,
+      body: JSON.stringify({ code: 500, message: 'busy', displayMessage: '服务繁忙' }),
+      times: 1,
+    });
+    open();
+    await screen.findByText('服务繁忙');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByTestId('news-list');
+    expect(await pagesAsked()).toEqual(['1', '1']);
+  });
+
+  it('drops an unfavourited item without a request, and reloads page 1 for a new favourite', async () => {
+    await openLoaded();
+    await waitFor(() => expect(cardTitles().length).toBeGreaterThan(1));
+    const [first, second] = screen.getAllByTestId('news-list-card');
+    const firstTitle = first.textContent!;
+    const list = await (
+      await fetch(`${demo.url}${LIST}?page_number=1&page_size=1`, {
+        headers: { authorization: `Bearer ${AppStorage.I.getString('token')}` },
+      })
+    ).json();
+    const firstId = list.data.cards[0].news_id as string;
+
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('not-in-the-list', false));
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent(firstId, false));
+    await waitFor(() => expect(cardTitles()[0]).toBe(second.textContent));
+    expect(cardTitles()).not.toContain(firstTitle);
+    expect(await pagesAsked()).toEqual(['1']);
+
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent(firstId, true));
+    await waitFor(async () => expect(await pagesAsked()).toEqual(['1', '1']));
+    await waitFor(() => expect(cardTitles()[0]).toBe(firstTitle));
+  });
+
+  it('scrolling near the end asks for page 2; a new favourite meanwhile starts no refresh', async () => {
+    await openLoaded();
+    await post('/__demo/inject', { path: LIST, delayMs: 300, times: 1 });
+    // Without layout every scroll position is at the end.
+    fireEvent.scroll(screen.getByTestId('favorite-scroll'));
+    fireEvent.scroll(screen.getByTestId('favorite-scroll'));
+    EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n_new', true));
+    await screen.findByText('已经到底啦');
+    expect(await pagesAsked()).toEqual(['1', '2']);
+  });
+
+  it('a logout elsewhere takes the list off the screen', async () => {
+    await openLoaded();
+    act(() => authService.logout());
+    await screen.findByText('登录后即可查看收藏');
+    expect(screen.queryByTestId('news-list')).toBeNull();
+  });
+});

@@ -1,0 +1,261 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
+import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
+import { defineRoute } from '#/core/router/route_table';
+import { StackNavigator } from '#/core/router/stack_navigator';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { mwPersistDisplayName, mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { platform } from '#/platform/index';
+import type { FakeHapticsPort } from '#/platform/haptics';
+import { setupDemoProcess } from '#/pages/login/login_test_demo';
+import { DailyReportPage, dailyReportSourceOf } from './daily_report_page';
+
+const demo = setupDemoProcess();
+const REPORT = '/marlowind/get_user_daily_report';
+
+async function post(path: string, body: unknown) {
+  const r = await fetch(demo.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
+async function logIn(): Promise<void> {
+  const phone = '13800000000';
+  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
+  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
+  await mwPersistUserId(data.pid);
+  await mwPersistToken(data.token);
+  await mwPersistDisplayName('林间小鹿');
+}
+
+/** The next report request is answered with `body` (a report object unless a text is given). */
+async function answerWith(body: unknown, times = 1): Promise<void> {
+  await post('/__demo/inject', {
+    path: REPORT,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    contentType: 'application/json',
+    times,
+  });
+}
+
+function report(fields: Record<string, unknown> = {}) {
+  return {
+    report_id: 'r_20250120',
+    report_date: '2025-01-20',
+    user_id: '100001',
+    updated_news_num: 3,
+    updated_topic_num: 1,
+    today_summary: '今天有 <a href="topicdetail://topic_id=t1">新能源</a> 的更新。',
+    updated_topics: [{ topic_name: '新能源', news_cards: ['一条新闻'], topic_id: 't1' }],
+    subscribed_topic_num: 5,
+    is_newest_report: true,
+    ...fields,
+  };
+}
+
+const routes = ['/', '/dailyReport', '/topicDetail/:topic_id'].map((path) =>
+  defineRoute(
+    path,
+    async () => null,
+    () => <div>{path}</div>,
+  ),
+);
+
+type Tracked = { flow: string; event: string; data: unknown; tags: unknown };
+let tracked: Tracked[];
+
+beforeEach(async () => {
+  resetTracker();
+  tracked = [];
+  vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow: string, ctx = {}) => {
+    return {
+      track: async (event: string) => void tracked.push({ flow, event, data: ctx.data, tags: ctx.tags }),
+    } as never;
+  });
+  await AppStorage.ensureInitialized();
+  await logIn();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function open(source = dailyReportSourceOf({})) {
+  const nav = new StackNavigator({ routes, initialLocation: '/' });
+  void nav.push('/dailyReport');
+  const route = nav.top;
+  const view = render(
+    <NavigatorContext.Provider value={nav}>
+      <PageRouteContext.Provider value={route}>
+        <DailyReportPage source={source} />
+      </PageRouteContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  return { nav, ...view };
+}
+
+const shows = () => tracked.filter((t) => t.event === 'page_show_daily');
+
+describe('DailyReportPage', () => {
+  it('shows the service report after loading, then the user, and reports the exposure once', async () => {
+    open();
+    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.getAllByTestId('daily-report-topic').length).toBeGreaterThan(1);
+    await waitFor(() => expect(screen.getByTestId('daily-report-header').textContent).toContain('林间小鹿'));
+
+    const calls = await demo.requests(REPORT);
+    expect(calls.map((c) => [c.query.is_user_update, c.query.user_id])).toEqual([['0', '100001']]);
+    await waitFor(() => expect(shows()).toHaveLength(1));
+    const [show] = shows();
+    expect(show.flow).toBe('flow.daily_report.detail');
+    const id = (show.data as { journalid: string }).journalid;
+    expect(id).toMatch(/^report_100001_\d{8}$/);
+    expect(show.data).toEqual({ journalid: id, url: `${REPORT}?report_id=${id}`, source: 'my_topic' });
+    expect(show.tags).toEqual({ source: 'my_topic' });
+  });
+
+  it.each([
+    [{}, 'my_topic'],
+    [{ source: 'home' }, 'home'],
+  ])('takes the source %o from the route query as %s', (query, source) => {
+    expect(dailyReportSourceOf(query)).toBe(source);
+  });
+
+  it.each([
+    [
+      'no followed topics, whatever the counts',
+      { subscribed_topic_num: 0, updated_topic_num: 2 },
+      '你还没关注任何专题',
+    ],
+    ['counts but no topics yet', { updated_topic_num: 0, updated_news_num: 3 }, '欢迎回来'],
+    [
+      'followed topics without updates',
+      { updated_topic_num: 0, updated_news_num: 0 },
+      '你关注的专题昨日没有任何更新',
+    ],
+  ])('with no updated topics: %s', async (_, fields, text) => {
+    await answerWith(report({ updated_topics: [], ...fields }));
+    const { nav } = open();
+    await waitFor(() => expect(screen.getByTestId('daily-report-list').textContent).toContain(text));
+    expect(screen.queryByTestId('daily-report-summary')).toBeNull();
+    const button = screen.queryByRole('button', { name: '去专题广场看看' });
+    if (text === '欢迎回来') return expect(button).toBeNull();
+    fireEvent.click(button!);
+    expect(nav.location).toBe('/?tab=topic&square=1');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  // The date is the service's text; one that is not a date must not take the page down.
+  it('a report date that cannot be read shows a fallback and the rest of the report', async () => {
+    await answerWith(report({ report_date: '昨天' }));
+    open();
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.getByTestId('daily-report-date').textContent).toBe('--');
+  });
+
+  it('shows the day, month and weekday of a readable date', async () => {
+    await answerWith(report({ report_date: '2025-01-20T07:00:00+08:00' }));
+    open();
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.getByTestId('daily-report-date').textContent).toBe('20.JAN星期一');
+  });
+
+  it.each([
+    ['a list', '[]', 'Response is not a map/object.'],
+    ['a count of the wrong kind', JSON.stringify(report({ updated_news_num: '12' })), 'updated_news_num'],
+  ])('an answer that is %s shows the failure and no exposure', async (_, body, detail) => {
+    await answerWith(body);
+    open();
+    const text = await screen.findByText(/^加载失败: /);
+    expect(text.textContent).toContain(detail);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shows()).toHaveLength(0);
+  });
+
+  it('closing the banner is kept; a later report that is not the newest shows the hint', async () => {
+    await answerWith(report());
+    const first = open();
+    const close = await screen.findByRole('button', { name: '关闭' });
+    expect(screen.getByTestId('daily-report-rule')).toBeTruthy();
+    fireEvent.click(close);
+    await waitFor(() => expect(screen.queryByTestId('daily-report-rule')).toBeNull());
+    expect(AppStorage.I.getBool(StorageKeys.dailyReportRuleClosed)).toBe(true);
+    // The newest report: nothing between the header and the summary.
+    expect(screen.queryByText(/日报每天早上 7 点自动生成/)).toBeNull();
+    first.unmount();
+
+    await answerWith(report({ is_newest_report: null }));
+    open();
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.queryByTestId('daily-report-rule')).toBeNull();
+    expect(screen.getByText('/  日报每天早上 7 点自动生成  /', { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it('numbers the news of a topic with several, and opens only topics with an id', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => `第${i + 1}条`);
+    await answerWith(
+      report({
+        updated_topics: [
+          {
+            topic_name: '单条',
+            news_cards: ['只有一条'],
+            topic_id: 't 1',
+            cover_image: `${demo.url}/media/pic/a`,
+          },
+          { topic_name: '十条', news_cards: ten, cover_image: '' },
+        ],
+      }),
+    );
+    const { nav } = open();
+    const cards = await screen.findAllByTestId('daily-report-topic');
+    const numbers = (card: HTMLElement) =>
+      [...card.querySelectorAll('[data-testid="daily-report-news"] > div')].map(
+        (row) => row.firstElementChild!.textContent,
+      );
+    expect(numbers(cards[0])).toEqual(['只有一条']);
+    expect(numbers(cards[1])).toEqual(['01/', '02/', '03/', '04/', '05/', '06/', '07/', '08/', '09/', '10/']);
+    expect(cards[1].querySelector('[data-testid="daily-report-cover"]')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /十条/ }));
+    expect(nav.location).toBe('/dailyReport');
+    const haptics = platform.haptics as FakeHapticsPort;
+    fireEvent.click(cards[0].querySelector('[data-testid="daily-report-cover"]')!);
+    expect(haptics.lightImpacts).toBe(1);
+    expect(nav.location).toBe('/topicDetail/t%201?source=journal_detail');
+    act(() => nav.pop());
+    fireEvent.click(screen.getByRole('button', { name: /单条/ }));
+    expect(nav.location).toBe('/topicDetail/t%201?source=journal_detail');
+    expect(haptics.lightImpacts).toBe(1);
+  });
+
+  it('generating from the welcome view asks for a build and shows the new report', async () => {
+    await post('/__demo/scenario', { name: 'report_preparing' });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '生成日报' }));
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.queryByTestId('daily-report-welcome')).toBeNull();
+    const calls = await demo.requests(REPORT);
+    expect(calls.map((c) => c.query.is_user_update)).toEqual(['0', '1']);
+  });
+
+  it('a failed build turns the page into the failure', async () => {
+    await answerWith(report({ updated_topics: [] }));
+    open();
+    await post('/__demo/inject', {
+      path: REPORT,
+      status: 502,
+      body: 'bad gateway',
+      contentType: 'text/plain',
+      times: 1,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '生成日报' }));
+    await screen.findByText(/^加载失败: /);
+    expect(screen.queryByTestId('daily-report-welcome')).toBeNull();
+  });
+});

@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppRouter, resetForTests as resetRouter, type AppRouter } from '#/core/router/app_router';
+import { parseHomeRouteArgs } from '#/core/router/route_args';
+import { resetForTests as resetAuth } from '#/core/services/auth_service';
+import { resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
+import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
+import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { installPlatformFakes } from '#/platform/fakes';
+import { resetForTests as resetDrawer } from '#/pages/home/news_tab/widgets/side_drawer';
+import { HomePage, locationWithoutTopicSquareFlag } from './home_page';
+
+class NoLayoutResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+let router: AppRouter;
+
+beforeEach(async () => {
+  vi.stubGlobal('ResizeObserver', NoLayoutResizeObserver);
+  installPlatformFakes();
+  resetStorage();
+  resetIdentity();
+  resetAuth();
+  resetEventBus();
+  resetLabRedDot();
+  resetGuide();
+  resetRouter();
+  await AppStorage.ensureInitialized();
+  router = createAppRouter('/');
+});
+afterEach(() => {
+  cleanup();
+  resetDrawer();
+  vi.unstubAllGlobals();
+});
+
+function renderHome(location = '/') {
+  const args = parseHomeRouteArgs(Object.fromEntries(new URL(location, 'http://x').searchParams));
+  return render(<HomePage {...args} />);
+}
+
+const shownPage = () => screen.getByTestId('home-page').getAttribute('data-index');
+const tab = (name: string) => screen.getAllByRole('tab')[['资讯', '创建专题', 'topics'].indexOf(name)];
+
+describe('HomePage route flags', () => {
+  it.each([
+    ['/', '0'],
+    ['/?tab=topic', '1'],
+    ['/?tab=TOPIC', '1'],
+    ['/?index=1', '1'],
+    ['/?sub=mine&showGuide=1', '1'],
+    ['/?square=1', '1'],
+    ['/?square=TRUE', '0'],
+    ['/?tab=mine', '0'],
+  ])('%s shows page %s after the first frame', async (location, page) => {
+    renderHome(location);
+    await waitFor(() => expect(shownPage()).toBe(page));
+    expect(screen.getAllByRole('tab')[page === '1' ? 2 : 0].getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['/?tab=topic&square=1', '/?tab=topic'],
+    ['/?openTopicSquare=true&refresh=1', '/?refresh=1'],
+    ['/?square=1', '/'],
+    ['/?tab=topic', null],
+    ['/', null],
+  ])('the square flag leaves %s as %s', (location, cleaned) => {
+    expect(locationWithoutTopicSquareFlag(location)).toBe(cleaned);
+  });
+});
+
+describe('HomePage bottom bar', () => {
+  it('the news item while logged out opens the login page and shows the news after a login', async () => {
+    renderHome('/?tab=topic');
+    await waitFor(() => expect(shownPage()).toBe('1'));
+    fireEvent.click(tab('资讯'));
+    expect(router.location).toBe('/login');
+    expect(shownPage()).toBe('1');
+    await act(async () => router.pop(true));
+    await waitFor(() => expect(shownPage()).toBe('0'));
+  });
+
+  it('an abandoned login leaves the page as it was', async () => {
+    renderHome('/?tab=topic');
+    await waitFor(() => expect(shownPage()).toBe('1'));
+    fireEvent.click(tab('资讯'));
+    await act(async () => router.pop(false));
+    expect(shownPage()).toBe('1');
+  });
+
+  it('the topics item switches without login', async () => {
+    renderHome();
+    fireEvent.click(tab('topics'));
+    expect(shownPage()).toBe('1');
+    expect(router.location).toBe('/');
+  });
+
+  it.each([
+    ['logged in', true, false, '/createTopic'],
+    ['logged out with the topic-square guide pending', false, false, '/createTopic'],
+    ['logged out after the topic-square guide', false, true, '/login'],
+  ])('the centre item %s opens %s', async (_name, loggedIn, guideDone, location) => {
+    if (loggedIn) await AppStorage.I.setString(StorageKeys.userId, 'u1');
+    if (guideDone) await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    renderHome();
+    fireEvent.click(tab('创建专题'));
+    expect(router.location).toBe(location);
+    expect(shownPage()).toBe('0');
+  });
+
+  it('after a login from the centre item, topic creation opens', async () => {
+    await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    renderHome();
+    fireEvent.click(tab('创建专题'));
+    await act(async () => router.pop(true));
+    await waitFor(() => expect(router.location).toBe('/createTopic'));
+  });
+});
