@@ -10,18 +10,13 @@
   ].join(',');
 
   const bench = {
+    firstCardInDocumentMs: null,
     firstCardMs: null,
-    firstPaintMs: null,
     longTasks: [],
   };
   window.__bench = bench;
 
   try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.name === 'first-contentful-paint' && bench.firstPaintMs == null) bench.firstPaintMs = e.startTime;
-      }
-    }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
@@ -33,6 +28,7 @@
   // the time is that of the frame that draws it.
   const watch = () => {
     const el = document.querySelector(CARDS);
+    if (el && bench.firstCardInDocumentMs == null) bench.firstCardInDocumentMs = performance.now();
     if (el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
       requestAnimationFrame(() => {
         bench.firstCardMs = performance.now();
@@ -45,10 +41,10 @@
 
   /**
    * Scrolls `selector` down to its end and back to the top at `speed` px/s, moving once a frame
-   * by the time the frame took. Returns the frame intervals, the long tasks seen meanwhile and
+   * by the time the frame took, as a finger would (a stall of more than `maxStepMs` counts as that). Returns the frame intervals, the long tasks seen meanwhile and
    * the most elements the scroll container held.
    */
-  bench.scrollRun = (selector, speed, maxMs) =>
+  bench.scrollRun = (selector, speed, maxStepMs, maxMs) =>
     new Promise((resolve) => {
       const el = document.querySelector(selector);
       if (!el) {
@@ -82,7 +78,7 @@
         if (last != null) {
           const dt = now - last;
           deltas.push(dt);
-          const move = speed * (Math.min(dt, 50) / 1000);
+          const move = speed * (Math.min(dt, maxStepMs) / 1000);
           const before = el.scrollTop;
           el.scrollBy({ top: down ? move : -move, behavior: 'instant' });
           distance += Math.abs(el.scrollTop - before);

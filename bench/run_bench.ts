@@ -15,8 +15,11 @@ const APP_PORT = Number(process.env.BENCH_PORT ?? 8818);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 8819);
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const SCROLL_SPEED = 2000; // px/s, a brisk finger
+const SCROLL_SPEED = 4000; // px/s, a brisk fling kept up
+const SCROLL_MAX_STEP_MS = 250;
 const SCROLL_LIMIT_MS = 60_000;
+// The start-up holds the app's first frame back this long (src/main.tsx).
+const APP_FIRST_FRAME_HOLD_MS = 600;
 const WHOLE_RUN_MS = 5 * 60_000;
 const FRAME_MS = 16.7;
 // rAF times carry some jitter; an interval this close to one frame is one frame.
@@ -43,6 +46,7 @@ const CARD = {
 } as const;
 
 interface ColdStart {
+  firstCardInDocumentMs: number;
   firstCardMs: number;
   firstPaintMs: number | null;
 }
@@ -140,9 +144,15 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__bench && window.__bench.firstCardMs != null', null, { timeout: 30_000 });
-    return (await page.evaluate(
-      '({ firstCardMs: window.__bench.firstCardMs, firstPaintMs: window.__bench.firstPaintMs })',
-    )) as ColdStart;
+    // The paint entry may be queued a little after the frame.
+    await page
+      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", null, { timeout: 3000 })
+      .catch(() => undefined);
+    return (await page.evaluate(`({
+      firstCardInDocumentMs: window.__bench.firstCardInDocumentMs,
+      firstCardMs: window.__bench.firstCardMs,
+      firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    })`)) as ColdStart;
   } finally {
     await page.close();
   }
@@ -171,7 +181,7 @@ async function measureScroll(page: Page, label: string, scrollSelector: string, 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     const run = (await page.evaluate(
-      `window.__bench.scrollRun(${JSON.stringify(scrollSelector)}, ${SCROLL_SPEED}, ${SCROLL_LIMIT_MS})`,
+      `window.__bench.scrollRun(${JSON.stringify(scrollSelector)}, ${SCROLL_SPEED}, ${SCROLL_MAX_STEP_MS}, ${SCROLL_LIMIT_MS})`,
     )) as {
       error?: string;
       reason: string;
@@ -223,25 +233,34 @@ const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 const pad = (s: string, n: number) => s.padStart(n);
 
 function printColdStart(app: ColdStart[], bare: ColdStart[]): void {
-  const a = median(app.map((r) => r.firstCardMs));
-  const b = median(bare.map((r) => r.firstCardMs));
-  const paints = (rs: ColdStart[]) => rs.map((r) => r.firstPaintMs).filter((v): v is number => v != null);
-  const ap = paints(app).length ? median(paints(app)) : null;
-  const bp = paints(bare).length ? median(paints(bare)) : null;
-  console.log(`\nCold start, new page with the HTTP cache off (median of ${app.length})`);
-  console.log(`${''.padEnd(22)}${pad('app', 10)}${pad('bare', 10)}${pad('app/bare', 10)}`);
-  console.log(`${'first card drawn'.padEnd(22)}${pad(ms(a), 10)}${pad(ms(b), 10)}${pad((a / b).toFixed(2), 10)}`);
-  console.log(
-    `${'first contentful paint'.padEnd(22)}${pad(ms(ap), 10)}${pad(ms(bp), 10)}${pad(ap && bp ? (ap / bp).toFixed(2) : '-', 10)}`,
-  );
-  console.log(`  app runs:  ${app.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
-  console.log(`  bare runs: ${bare.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
+  const mid = (rs: ColdStart[], pick: (r: ColdStart) => number | null) => {
+    const vs = rs.map(pick).filter((v): v is number => v != null);
+    return vs.length ? median(vs) : null;
+  };
+  const row = (label: string, pick: (r: ColdStart) => number | null) => {
+    const a = mid(app, pick);
+    const b = mid(bare, pick);
+    console.log(
+      `${label.padEnd(28)}${pad(ms(a), 10)}${pad(ms(b), 10)}${pad(a != null && b ? (a / b).toFixed(2) : '-', 10)}`,
+    );
+  };
+  console.log(`\nCold start: a new page, HTTP cache off, from navigation (median of ${app.length})`);
+  console.log(`${''.padEnd(28)}${pad('app', 10)}${pad('bare', 10)}${pad('app/bare', 10)}`);
+  row('first card drawn', (r) => r.firstCardMs);
+  row('first card in the document', (r) => r.firstCardInDocumentMs);
+  row('first contentful paint', (r) => r.firstPaintMs);
+  console.log(`  first card drawn, app:  ${app.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
+  console.log(`  first card drawn, bare: ${bare.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
+  console.log(`  (the app's start-up holds its first frame back ${APP_FIRST_FRAME_HOLD_MS} ms by design)`);
 }
 
 function printScroll(rows: ScrollResult[]): string[] {
   const over: string[] = [];
   console.log(
     `\nScrolling at ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_SPEED} px/s to the end of the list and back to the top`,
+  );
+  console.log(
+    '  (the list layouts hold one page of up to 500 news and do not page: down and back up passes 1,000 news)',
   );
   const head = ['', 'items', 'frames', '>16.7ms', '>33.4ms', 'p95', 'worst', 'longest task', 'long tasks', 'nodes after', 'most nodes'];
   const widths = [12, 7, 8, 9, 9, 8, 8, 14, 12, 13, 12];

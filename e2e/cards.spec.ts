@@ -2,16 +2,12 @@
 // exposure. The cards are shown on a test page of their own, built here and served by a demo
 // service of its own (which also draws the cover pictures).
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { startServer } from '../demo_service/server';
-import { cardsHarnessConfig } from './cards_harness/harness_config';
+import { startHarness, type Harness } from './harness/harness';
 
 let base = '';
-let outDir = '';
-let stop: () => Promise<void> = async () => {};
+let harness: Harness | null = null;
 const shots = process.env.CARDS_SCREENSHOTS;
 
 const PALETTE = {
@@ -35,17 +31,13 @@ const PALETTE = {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), 'cards_harness_'));
-  await build(cardsHarnessConfig(outDir));
-  const { app, url } = await startServer({ testMode: true, port: 0, appDir: outDir });
-  base = url;
-  stop = () => app.close();
+  harness = await startHarness(new URL('./cards_harness/main.tsx', import.meta.url), 'Feed cards');
+  base = harness.base;
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
 test.afterAll(async () => {
-  await stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.stop();
 });
 
 async function open(page: Page, layout: 'topic' | 'list' | 'waterfall', theme: 'light' | 'dark' = 'light') {

@@ -1,30 +1,21 @@
 // Shared widgets in a real browser: layout, dashes, dialogs, the download cache. The widgets
 // are shown on a test page of their own, built here and served by a demo service of its own.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { startServer } from '../demo_service/server';
-import { harnessConfig } from './widgets_harness/harness_config';
+import { startHarness, type Harness } from './harness/harness';
 
 let base = '';
-let outDir = '';
-let stop: () => Promise<void> = async () => {};
+let harness: Harness | null = null;
 const shots = process.env.WIDGETS_SCREENSHOTS;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), 'widgets_harness_'));
-  await build(harnessConfig(outDir));
-  const { app, url } = await startServer({ testMode: true, port: 0, appDir: outDir });
-  base = url;
-  stop = () => app.close();
+  harness = await startHarness(new URL('./widgets_harness/main.tsx', import.meta.url), 'Widgets');
+  base = harness.base;
 });
 
 test.afterAll(async () => {
-  await stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.stop();
 });
 
 async function open(page: Page, theme: 'light' | 'dark' = 'light') {

@@ -1,12 +1,11 @@
 // Before the storage permission is asked for, a banner at the top explains why, and stays while
 // the system's prompt is open. After a lasting refusal, a dialog leads to the app's page in the
 // system settings.
-import { useEffect, useId, useMemo, useRef } from 'react';
-import { registerBackHandler } from '#/core/router/back_handlers';
+import { useEffect, useMemo, useRef } from 'react';
 import { useMounted } from '#/core/utils/use_mounted';
-import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
+import type { OverlayHandle } from '#/core/widgets/overlay_root';
+import { showPermissionBanner, showPermissionSettingsDialog } from '#/core/widgets/permission_overlays';
 import { platform } from '#/platform/index';
-import styles from './permission_helper.module.css';
 
 export interface PermissionHelperTexts {
   /** The banner's explanation, e.g. "存储权限使用说明：用于保存海报到相册". */
@@ -24,50 +23,6 @@ export interface PermissionHelper {
   promptOpenSettings(): Promise<void>;
 }
 
-function PermissionBanner({ text }: { text: string }) {
-  return (
-    <div className={styles.banner} role="status" data-testid="permission-rationale">
-      <div className={styles.bannerRow}>
-        <span className={styles.bannerText}>{text}</span>
-      </div>
-    </div>
-  );
-}
-
-interface SettingsDialogProps {
-  body: string;
-  onCancel(): void;
-  onOpenSettings(): void;
-}
-
-function SettingsDialog({ body, onCancel, onOpenSettings }: SettingsDialogProps) {
-  const titleId = useId();
-  return (
-    <div
-      className={styles.barrier}
-      data-testid="permission-settings-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-    >
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className={styles.title}>
-          存储权限使用说明
-        </h2>
-        <p className={styles.body}>{body}</p>
-        <div className={styles.actions}>
-          <button type="button" className={styles.action} onClick={onCancel}>
-            取消
-          </button>
-          <button type="button" className={styles.action} onClick={onOpenSettings}>
-            去设置
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export function usePermissionHelper(texts: PermissionHelperTexts): PermissionHelper {
   const mounted = useMounted();
   const textsRef = useRef(texts);
@@ -80,9 +35,7 @@ export function usePermissionHelper(texts: PermissionHelperTexts): PermissionHel
       showPermissionRationaleOverlay() {
         if (banner.current) return;
         const text = textsRef.current.bannerText;
-        banner.current = {
-          shown: mounted.current ? showOverlay(() => <PermissionBanner text={text} />) : null,
-        };
+        banner.current = { shown: mounted.current ? showPermissionBanner(text) : null };
       },
       hidePermissionRationaleOverlay() {
         banner.current?.shown?.close();
@@ -90,24 +43,7 @@ export function usePermissionHelper(texts: PermissionHelperTexts): PermissionHel
       },
       async promptOpenSettings() {
         if (!mounted.current) return;
-        const openSettings = await new Promise<boolean>((resolve) => {
-          let handle: OverlayHandle | null = null;
-          let unregisterBack = () => {};
-          const close = (open: boolean) => {
-            if (!handle?.isOpen) return;
-            unregisterBack();
-            handle.close();
-            resolve(open);
-          };
-          handle = showOverlay(() => (
-            <SettingsDialog
-              body={textsRef.current.settingsDialogBody}
-              onCancel={() => close(false)}
-              onOpenSettings={() => close(true)}
-            />
-          ));
-          unregisterBack = registerBackHandler(() => close(false));
-        });
+        const openSettings = await showPermissionSettingsDialog(textsRef.current.settingsDialogBody);
         if (openSettings) await platform.permission.openAppSettings();
       },
     }),

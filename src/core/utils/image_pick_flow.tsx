@@ -1,9 +1,13 @@
-import { useId } from 'react';
 import { registerBackHandler } from '#/core/router/back_handlers';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
 import { AppToast } from '#/core/widgets/app_toast';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
+import {
+  DialogBarrier,
+  showPermissionBanner,
+  showPermissionSettingsDialog,
+} from '#/core/widgets/permission_overlays';
 import { platform } from '#/platform/index';
 import type { ImageUpload, PageShown } from './image_pick_helper';
 import styles from './image_pick_flow.module.css';
@@ -22,7 +26,6 @@ export const imagePickSteps = {
   },
 };
 
-const SETTINGS_TITLE = '存储权限使用说明';
 const SETTINGS_BODY = '选择图片需要“存储”权限，请到系统设置中为 Orvalo 开启权限。';
 
 // One rationale banner at a time across the app.
@@ -30,11 +33,7 @@ let banner: OverlayHandle | null = null;
 
 function showBanner(page: PageShown, text: string): void {
   if (banner || !page.current) return;
-  banner = showOverlay(() => (
-    <div className={styles.banner} role="status" data-testid="pick-permission-rationale">
-      {text}
-    </div>
-  ));
+  banner = showPermissionBanner(text);
 }
 
 function hideBanner(): void {
@@ -42,47 +41,8 @@ function hideBanner(): void {
   banner = null;
 }
 
-function SettingsDialog({ onCancel, onOpen }: { onCancel(): void; onOpen(): void }) {
-  const titleId = useId();
-  return (
-    <div
-      className={styles.barrier}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-    >
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className={styles.title}>
-          {SETTINGS_TITLE}
-        </h2>
-        <p className={styles.body}>{SETTINGS_BODY}</p>
-        <div className={styles.actions}>
-          <button type="button" className={styles.action} onClick={onCancel}>
-            取消
-          </button>
-          <button type="button" className={styles.action} onClick={onOpen}>
-            去设置
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function showSettingsDialog(): Promise<void> {
-  return new Promise((resolve) => {
-    let handle: OverlayHandle | null = null;
-    let unregisterBack = () => {};
-    const close = (open: boolean) => {
-      if (!handle?.isOpen) return;
-      unregisterBack();
-      handle.close();
-      if (open) void platform.permission.openAppSettings().finally(resolve);
-      else resolve();
-    };
-    handle = showOverlay(() => <SettingsDialog onCancel={() => close(false)} onOpen={() => close(true)} />);
-    unregisterBack = registerBackHandler(() => close(false));
-  });
+async function showSettingsDialog(): Promise<void> {
+  if (await showPermissionSettingsDialog(SETTINGS_BODY)) await platform.permission.openAppSettings();
 }
 
 function ActivityIndicator() {
@@ -115,9 +75,9 @@ function ActivityIndicator() {
 /** A dialog that neither a tap outside nor the back button closes. */
 function showBlockingDialog(): () => void {
   const handle = showOverlay(() => (
-    <div className={styles.barrier}>
+    <DialogBarrier>
       <ActivityIndicator />
-    </div>
+    </DialogBarrier>
   ));
   let unregister = () => {};
   const swallowBack = () => {

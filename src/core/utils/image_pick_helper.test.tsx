@@ -123,13 +123,13 @@ describe('ImagePickHelper.pickImageAndUpload', () => {
       let bannerDuringRequest: string | null = null;
       const request = permission().requestStorage.bind(permission());
       permission().requestStorage = () => {
-        bannerDuringRequest = screen.queryByTestId('pick-permission-rationale')?.textContent ?? null;
+        bannerDuringRequest = screen.queryByTestId('permission-rationale')?.textContent ?? null;
         return request();
       };
       const upload = vi.fn(async () => true);
       await act(() => ImagePickHelper.pickImageAndUpload(shown, upload, RATIONALE));
       expect(bannerDuringRequest).toBe(RATIONALE);
-      expect(screen.queryByTestId('pick-permission-rationale')).toBeNull();
+      expect(screen.queryByTestId('permission-rationale')).toBeNull();
       expect(upload).toHaveBeenCalled();
     });
 
