@@ -1,6 +1,6 @@
 // Installed into every bench page before its own scripts run. Kept as plain JavaScript: the
 // runner's TypeScript loader adds helper calls to functions, which would not exist in the page.
-/* global window, document, performance, requestAnimationFrame, setTimeout, PerformanceObserver */
+/* global window, document, requestAnimationFrame */
 (() => {
   const CARDS = [
     '[data-testid="home-feed-topic-card"]',

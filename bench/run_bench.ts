@@ -143,10 +143,14 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.firstCardMs != null', null, { timeout: 30_000 });
+    await page.waitForFunction('window.__bench && window.__bench.firstCardMs != null', null, {
+      timeout: 30_000,
+    });
     // The paint entry may be queued a little after the frame.
     await page
-      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", null, { timeout: 3000 })
+      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", null, {
+        timeout: 3000,
+      })
       .catch(() => undefined);
     return (await page.evaluate(`({
       firstCardInDocumentMs: window.__bench.firstCardInDocumentMs,
@@ -170,7 +174,12 @@ function quantile(values: number[], q: number): number {
 }
 
 /** Scrolls the feed at four-fold CPU slowdown from top to end and back. */
-async function measureScroll(page: Page, label: string, scrollSelector: string, cardSelector: string): Promise<ScrollResult> {
+async function measureScroll(
+  page: Page,
+  label: string,
+  scrollSelector: string,
+  cardSelector: string,
+): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
   const items = await page.evaluate(
     `(() => { const el = document.querySelector(${JSON.stringify(cardSelector)}); return el ? 1 : 0; })()`,
@@ -202,7 +211,8 @@ async function measureScroll(page: Page, label: string, scrollSelector: string, 
       items: 0,
       frames: deltas.length,
       overFrame: deltas.filter((d) => d > FRAME_MS + FRAME_JITTER_MS).length / Math.max(1, deltas.length),
-      overTwoFrames: deltas.filter((d) => d > 2 * FRAME_MS + FRAME_JITTER_MS).length / Math.max(1, deltas.length),
+      overTwoFrames:
+        deltas.filter((d) => d > 2 * FRAME_MS + FRAME_JITTER_MS).length / Math.max(1, deltas.length),
       p95: quantile(deltas, 0.95),
       worstFrame: Math.max(0, ...deltas),
       longTasks: run.longTasks,
@@ -262,9 +272,22 @@ function printScroll(rows: ScrollResult[]): string[] {
   console.log(
     '  (the list layouts hold one page of up to 500 news and do not page: down and back up passes 1,000 news)',
   );
-  const head = ['', 'items', 'frames', '>16.7ms', '>33.4ms', 'p95', 'worst', 'longest task', 'long tasks', 'nodes after', 'most nodes'];
+  const head = [
+    '',
+    'items',
+    'frames',
+    '>16.7ms',
+    '>33.4ms',
+    'p95',
+    'worst',
+    'longest task',
+    'long tasks',
+    'nodes after',
+    'most nodes',
+  ];
   const widths = [12, 7, 8, 9, 9, 8, 8, 14, 12, 13, 12];
-  const line = (cells: string[]) => cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('');
   console.log(line(head));
   for (const r of rows) {
     const longest = r.longTasks.length ? Math.max(...r.longTasks) : null;
@@ -283,11 +306,16 @@ function printScroll(rows: ScrollResult[]): string[] {
         String(r.mostNodes),
       ]),
     );
-    if (r.reason !== 'done') console.log(`  ${r.label}: stopped by the ${r.reason} before reaching the top again`);
+    if (r.reason !== 'done')
+      console.log(`  ${r.label}: stopped by the ${r.reason} before reaching the top again`);
     if (r.label === 'bare') continue;
     if (r.overFrame > 0) over.push(`${r.label}: ${pct(r.overFrame)} of frames over ${FRAME_MS} ms`);
-    if (longest != null) over.push(`${r.label}: ${r.longTasks.length} task(s) over ${BUDGET_LONG_TASK_MS} ms, longest ${ms(longest)}`);
-    if (r.mostNodes > BUDGET_NODES) over.push(`${r.label}: up to ${r.mostNodes} elements in the feed (budget ~${BUDGET_NODES})`);
+    if (longest != null)
+      over.push(
+        `${r.label}: ${r.longTasks.length} task(s) over ${BUDGET_LONG_TASK_MS} ms, longest ${ms(longest)}`,
+      );
+    if (r.mostNodes > BUDGET_NODES)
+      over.push(`${r.label}: up to ${r.mostNodes} elements in the feed (budget ~${BUDGET_NODES})`);
   }
   console.log(
     `  "nodes" are the elements inside the scroll container; the whole document held ` +
@@ -341,7 +369,12 @@ async function main(): Promise<void> {
       const answer = page.waitForResponse((r) => r.url().includes(FOLLOWED_PATH), { timeout: 20_000 });
       await switchTo(page, mode);
       const body = (await (await answer).json()) as { data?: { cards?: unknown[] } };
-      const row = await measureScroll(page, mode, '[data-testid="news-tab-scroll"]', `[data-testid="${CARD[mode]}"]`);
+      const row = await measureScroll(
+        page,
+        mode,
+        '[data-testid="news-tab-scroll"]',
+        `[data-testid="${CARD[mode]}"]`,
+      );
       row.items = body.data?.cards?.length ?? 0;
       rows.push(row);
       log(`${mode} scrolled`);
@@ -353,12 +386,19 @@ async function main(): Promise<void> {
     const barePage = await bareContext.newPage();
     await barePage.goto(`${bareUrl}/`);
     await barePage.getByTestId('bare-card').first().waitFor({ timeout: 20_000 });
-    const bareRow = await measureScroll(barePage, 'bare', '[data-testid="bare-scroll"]', '[data-testid="bare-card"]');
+    const bareRow = await measureScroll(
+      barePage,
+      'bare',
+      '[data-testid="bare-scroll"]',
+      '[data-testid="bare-card"]',
+    );
     bareRow.items = Number(await barePage.getByTestId('bare-scroll').getAttribute('data-count'));
     rows.push(bareRow);
     await barePage.close();
 
-    console.log(`\nHome feed bench: headless Chromium, Pixel 7 viewport, loopback demo service (scenario feed_2000)`);
+    console.log(
+      `\nHome feed bench: headless Chromium, Pixel 7 viewport, loopback demo service (scenario feed_2000)`,
+    );
     printColdStart(app, bare);
     const over = printScroll(rows);
     console.log(
