@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** The origin a request came in on, for the absolute addresses of an answer. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
 /** One recorded request, as tests read it back from "/__demo/requests". */
 export interface RecordedRequest {
   seq: number;

@@ -25,7 +25,13 @@ describe('demo service control surface', () => {
     await fetch(`${srv.url}/__demo/inject`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/x', status: 502, body: '<html>bad</html>', contentType: 'text/html', times: 1 }),
+      body: JSON.stringify({
+        path: '/api/x',
+        status: 502,
+        body: '<html>bad</html>',
+        contentType: 'text/html',
+        times: 1,
+      }),
     });
     const first = await fetch(`${srv.url}/api/x`);
     expect(first.status).toBe(502);

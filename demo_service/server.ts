@@ -12,7 +12,15 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 
 /** Paths that belong to the app's own files and are never recorded or injected. */
 function isAppAsset(path: string): boolean {
-  return path.startsWith('/__demo/') || path.startsWith('/assets/') || path === '/' || /\.(js|css|html|svg|png|jpe?g|webp|ico|json|map|wasm|woff2?)$/.test(path) && !path.startsWith('/api/') && !path.startsWith('/marlowind/') && !path.startsWith('/orvalo-identity-hub/');
+  return (
+    path.startsWith('/__demo/') ||
+    path.startsWith('/assets/') ||
+    path === '/' ||
+    (/\.(js|css|html|svg|png|jpe?g|webp|ico|json|map|wasm|woff2?)$/.test(path) &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/marlowind/') &&
+      !path.startsWith('/orvalo-identity-hub/'))
+  );
 }
 
 export async function buildServer(options: DemoOptions): Promise<{ app: FastifyInstance; ctx: DemoContext }> {
@@ -75,7 +83,9 @@ export async function buildServer(options: DemoOptions): Promise<{ app: FastifyI
   // Area modules: every file in routes/ registers its own endpoints and fixtures.
   const routesDir = join(here, 'routes');
   const files = existsSync(routesDir)
-    ? readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
+    ? readdirSync(routesDir)
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        .sort()
     : [];
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as { default: AreaModule };
@@ -94,7 +104,8 @@ export async function buildServer(options: DemoOptions): Promise<{ app: FastifyI
   // App routes fall back to the index page; unknown API paths answer 404 JSON.
   app.setNotFoundHandler((req, reply) => {
     const path = new URL(req.url, 'http://demo').pathname;
-    const apiLike = /^\/(api|marlowind|orvalo-identity-hub|__demo)\//.test(path) || /\.[a-z0-9]+$/i.test(path);
+    const apiLike =
+      /^\/(api|marlowind|orvalo-identity-hub|__demo)\//.test(path) || /\.[a-z0-9]+$/i.test(path);
     if (req.method === 'GET' && appDir && existsSync(join(appDir, 'index.html')) && !apiLike) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -17,7 +17,9 @@ for (const f of files) {
   total += gzipSync(bytes, { level: 9 }).length;
 }
 const kb = total / 1024;
-console.log(`First-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${files.size} file(s) (budget ${BUDGET_KB} KB, limit ${LIMIT_KB} KB)`);
+console.log(
+  `First-screen JavaScript: ${kb.toFixed(1)} KB gzip in ${files.size} file(s) (budget ${BUDGET_KB} KB, limit ${LIMIT_KB} KB)`,
+);
 if (kb > LIMIT_KB) {
   console.error('Over the hard limit.');
   process.exit(1);

@@ -23,86 +23,22 @@ import type { FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeWeChat } from '#/platform/wechat';
 import { PUSH_NOTIFICATION_CHANNEL } from '#/core/services/push_notification_service';
 import { _initializeApp, main, resetForTests as resetMain } from './main';
-import { spawn } from 'node:child_process';
-import { afterAll, beforeAll } from 'vitest';
-import { resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetRegister } from '#/core/services/device_register_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
-import type { FakeKeyValueStore } from '#/platform/kv';
-import type { FakeSecureStore } from '#/platform/secure_store';
-import { DEVICE_INFO_CHANNEL } from '#/platform/method_channel';
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: any;
-}
-
-/** A demo service for the file and fresh fakes for every test, with a device id and no login. */
-function setupDemoService() {
-  let url = '';
-  let close: () => Promise<void> = async () => undefined;
-  beforeAll(async () => {
-    // A process of its own: in this DOM environment the service's module URLs would be rewritten.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'demo_service/main.ts'], {
-      env: { ...process.env, PORT: '0', DEMO_TEST_MODE: '1', DEMO_APP_DIR: 'no_app_dir' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /Open (http:\/\/[^/\s]+)\//.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`demo service ended (${code})`)));
-    });
-    close = async () => {
-      child.kill();
-    };
-    vi.stubEnv('VITE_API_BASE', url);
-  });
-  afterAll(async () => {
-    vi.unstubAllEnvs();
-    await close();
-  });
-  beforeEach(async () => {
-    installPlatformFakes();
-    resetStorage();
-    resetIdentity();
-    resetHttp();
-    resetAuth();
-    resetRegister();
-    vi.stubEnv('VITE_API_BASE', url);
-    await fetch(`${url}/__demo/reset`, { method: 'POST' });
-    (platform.secureStore as FakeSecureStore).values.set(
-      SecureStorageKeys.deviceId,
-      'b1c2d3e4-0000-4000-8000-000000000001',
-    );
-    (platform.kv as FakeKeyValueStore).seed({ cid_generated: true });
-    (platform.channels as FakeMethodChannelHost).answer(DEVICE_INFO_CHANNEL, 'getDeviceInfo', {
-      brand: 'Demo',
-    });
-  });
-  return {
-    get url() {
-      return url;
-    },
-    async requests(path?: string): Promise<Recorded[]> {
-      const r = await fetch(`${url}/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`);
-      return (await r.json()) as Recorded[];
-    },
-    kv: () => platform.kv as FakeKeyValueStore,
-    secure: () => platform.secureStore as FakeSecureStore,
-  };
-}
+import { demoLogin, setupDemoApi } from '#/core/services/http_test_fixture';
+import {
+  mwClearLoginCache,
+  mwPersistRefreshToken,
+  mwPersistToken,
+  mwPersistUserId,
+} from '#/core/utils/mw_identity';
 
 vi.mock('#/application', () => ({ Application: () => <div data-testid="app-root">application</div> }));
 
-const api = setupDemoService();
+const api = setupDemoApi({
+  loggedIn: false,
+  ownProcess: true,
+  deviceId: 'b1c2d3e4-0000-4000-8000-000000000001',
+  deviceInfo: { brand: 'Demo' },
+});
 const REFRESH_PATH = '/orvalo-identity-hub/auth/refresh';
 
 type Spies = Record<string, MockInstance>;
@@ -122,19 +58,9 @@ function secure(): Map<string, string> {
 
 /** A login the demo service knows, stored as the app stores it. */
 async function storeRealLogin(): Promise<{ token: string; refreshToken: string; pid: string }> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${api.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const { data } = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: '123456',
-  });
-  storeLogin({ userId: data.pid, token: data.token, refreshToken: data.refreshToken });
-  return { token: data.token, refreshToken: data.refreshToken, pid: data.pid };
+  const login = await demoLogin(api.url);
+  storeLogin({ userId: login.pid, token: login.token, refreshToken: login.refreshToken });
+  return login;
 }
 
 function storeLogin(login: { userId?: string; token?: string; refreshToken?: string }): void {
@@ -253,7 +179,10 @@ describe('the initialisation', () => {
       'addListener',
     ]);
     expect(spies.sentryInit).toHaveBeenCalledWith(expect.any(Function), '', 'orvalo@1.0.0+1');
-    expect((platform.wechat as FakeWeChat).registrations).toHaveLength(1);
+    // The universal link is the app-link host's "/applink/" path, as registered with WeChat.
+    expect((platform.wechat as FakeWeChat).registrations).toEqual([
+      { appId: 'wx0000000000demo', universalLink: `${location.origin}/applink/` },
+    ]);
     expect([ImageMemoryCache.I.maximumSize, ImageMemoryCache.I.maximumSizeBytes]).toEqual([36, 37_748_736]);
     expect(screen.getByText('application')).toBeTruthy();
   });
@@ -358,6 +287,27 @@ describe('token refresh in the background', () => {
       ['tok-old', 'rt-unknown', 'u9'],
     );
     expect(authService.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['a logout', null],
+    ['a login of another user', 'rt-next-user'],
+  ])('a renewal that answers after %s stores nothing', async (_what, nextRefreshToken) => {
+    completeGuides(true);
+    await storeRealLogin();
+    await api.inject({ path: REFRESH_PATH, delayMs: 800, times: 1 });
+    await act(() => main());
+    await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
+    await mwClearLoginCache();
+    if (nextRefreshToken) {
+      await mwPersistUserId('u-next');
+      await mwPersistToken('tok-next-user');
+      await mwPersistRefreshToken(nextRefreshToken);
+    }
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    expect([secure().get('token'), secure().get('refresh_token')]).toEqual(
+      nextRefreshToken ? ['tok-next-user', nextRefreshToken] : [undefined, undefined],
+    );
   });
 });
 

@@ -198,6 +198,8 @@ async function _refreshTokenInBackground(refreshToken: string | null): Promise<v
   try {
     const reply = await LoginApi.refreshToken(refreshToken);
     if (reply.code !== 200 || !reply.data) return;
+    // A logout or another login while the renewal was under way: its tokens are no one's now.
+    if ((await mwRefreshToken()) !== refreshToken) return;
     try {
       await mwPersistToken(reply.data.token);
       await mwPersistRefreshToken(reply.data.refreshToken);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { param, type DemoContext, type Req } from '../context.ts';
+import { originOf, param, type DemoContext } from '../context.ts';
 import {
   NEWS_BASE_TIME,
+  newsByTopicOf,
   seedNewsFixtures,
   withOrigin,
   type NewsFixture,
@@ -20,20 +21,10 @@ const NEWS_PER_TOPIC = 3;
 const BUILD_DELAY_MS = 1500;
 
 const fixtures = seedNewsFixtures();
-const newsByTopic = new Map<string, NewsFixture[]>();
-for (const n of fixtures.news) {
-  const list = newsByTopic.get(n.topicId) ?? [];
-  list.push(n);
-  newsByTopic.set(n.topicId, list);
-}
-for (const list of newsByTopic.values()) list.sort((a, b) => b.timestamp - a.timestamp);
+const newsByTopic = newsByTopicOf(fixtures.news);
 
 // Users whose first report has been built on request (scenario "report_preparing").
 const built = new Set<string>();
-
-function originOf(req: Req): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-}
 
 /** The report day in the service's time zone (UTC+8), as "YYYY-MM-DD". */
 function reportDate(): string {

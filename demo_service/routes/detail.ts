@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, param, type DemoContext, type Req } from '../context.ts';
+import { fail, originOf, param, type DemoContext } from '../context.ts';
 import { detailReadingsOf, figureSvg } from '../fixtures/detail_fixtures.ts';
-import { seedNewsFixtures, withOrigin, type NewsFixture } from '../fixtures/news_fixtures.ts';
+import { newsByTopicOf, seedNewsFixtures, withOrigin, type NewsFixture } from '../fixtures/news_fixtures.ts';
 import { demoUserIdOf } from './account.ts';
 
 // The news detail (three Markdown readings, sources, card colours), the favourite toggle and
@@ -9,12 +9,7 @@ import { demoUserIdOf } from './account.ts';
 // list of another area reads them through `demoFavoritesOf`.
 
 const fixtures = seedNewsFixtures();
-const newsByTopic = new Map<string, NewsFixture[]>();
-for (const n of fixtures.news) {
-  const list = newsByTopic.get(n.topicId) ?? [];
-  list.push(n);
-  newsByTopic.set(n.topicId, list);
-}
+const newsByTopic = newsByTopicOf(fixtures.news);
 
 export interface DemoFavorite {
   newsId: string;
@@ -56,10 +51,6 @@ export function setDemoFavorite(
   // Strictly increasing, so two toggles in one millisecond still keep their order.
   lastStamp = Math.max(Date.now(), lastStamp + 1);
   mine.set(newsId, { newsId, topicId, favoritedAt: lastStamp });
-}
-
-function originOf(req: Req): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 /** The next item of the same topic, linked from the overview. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, param, type DemoContext, type Req } from '../context.ts';
+import { fail, ok, originOf, param, type DemoContext, type Req } from '../context.ts';
 import {
   DEFAULT_FOLLOWED_COUNT,
+  newsByTopicOf,
   seedNewsFixtures,
   withOrigin,
   type NewsFixture,
@@ -15,13 +16,7 @@ import { demoUserIdOf } from './account.ts';
 
 const FEED_CARDS_PER_TOPIC = 3;
 const fixtures = seedNewsFixtures();
-const newsByTopic = new Map<string, NewsFixture[]>();
-for (const n of fixtures.news) {
-  const list = newsByTopic.get(n.topicId) ?? [];
-  list.push(n);
-  newsByTopic.set(n.topicId, list);
-}
-for (const list of newsByTopic.values()) list.sort((a, b) => b.timestamp - a.timestamp);
+const newsByTopic = newsByTopicOf(fixtures.news);
 
 let followed = new Set<string>();
 // The scenarios of the running service decide what "followed" means for the other areas too.
@@ -46,10 +41,6 @@ export function isDemoTopicFollowed(topicId: string): boolean {
 
 function followedTopics(): TopicFixture[] {
   return fixtures.topics.filter((t) => isDemoTopicFollowed(t.topicId));
-}
-
-function originOf(req: Req): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 /** A positive integer parameter, its default when absent, or null when malformed. */

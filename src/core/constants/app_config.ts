@@ -44,7 +44,7 @@ export const AppConfig = {
     return env.VITE_WECHAT_APP_ID ?? 'wx0000000000demo';
   },
   get wechatUniversalLink(): string {
-    return env.VITE_WECHAT_UNIVERSAL_LINK ?? `${AppConfig.appLinkHost}/app/`;
+    return env.VITE_WECHAT_UNIVERSAL_LINK ?? `${AppConfig.appLinkHost}/applink/`;
   },
   /** Key of the share-link identity cipher (16 bytes as text). Never logged. */
   get shareCidKey(): string {

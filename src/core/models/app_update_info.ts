@@ -1,5 +1,5 @@
 // Envelope of the update check ("/api/content/v1/app/check-update").
-import { JsonRead, wrongKind, isJsonObject, type Json } from './json_reader';
+import { JsonRead, type Json } from './json_reader';
 
 class _AppUpdateData {
   constructor(
@@ -64,12 +64,7 @@ export class AppUpdateInfo {
     const code = JsonRead.num(json, 'code');
     const message = JsonRead.text(json, 'message');
     const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const raw = json['data'];
-    let data: AppUpdateData | null = null;
-    if (raw != null) {
-      if (!isJsonObject(raw)) throw wrongKind('data', 'object', raw);
-      data = _AppUpdateData.fromJson(raw);
-    }
+    const data = JsonRead.optRecord(json, 'data', _AppUpdateData.fromJson);
     return new AppUpdateInfo(code, message, displayMessage, data);
   }
 

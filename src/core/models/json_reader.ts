@@ -70,4 +70,9 @@ export const JsonRead = {
     if (!isJsonObject(v)) throw wrongKind(key, 'object', v);
     return v;
   },
+  /** The record under `key`, read by `reader`; null when the key is absent or null. */
+  optRecord<T>(json: Json, key: string, reader: (json: Json) => T): T | null {
+    const v = json[key];
+    return v == null ? null : reader(JsonRead.object(v, key));
+  },
 };

@@ -249,12 +249,7 @@ export class FollowedNewsResponse {
     const code = JsonRead.optNum(json, 'code');
     const message = JsonRead.optText(json, 'message');
     const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const raw = json['data'];
-    let data: FollowedNewsData | null = null;
-    if (raw != null) {
-      if (!isJsonObject(raw)) throw wrongKind('data', 'object', raw);
-      data = FollowedNewsData.fromJson(raw);
-    }
+    const data = JsonRead.optRecord(json, 'data', FollowedNewsData.fromJson);
     return new FollowedNewsResponse(code, message, displayMessage, data);
   }
 

@@ -1,5 +1,5 @@
 import { BaseApiResponse } from '#/core/models/base_response';
-import { isJsonObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
+import { JsonRead, type Json } from '#/core/models/json_reader';
 
 /** Unread state of the intelligence lab conversation. */
 export class UnreadMessageStatusResponse {
@@ -37,10 +37,8 @@ export type UnreadMessageStatusBaseResponse = BaseApiResponse<UnreadMessageStatu
 
 export const UnreadMessageStatusBaseResponse = {
   fromJson(json: Json): UnreadMessageStatusBaseResponse {
-    return BaseApiResponse.fromJson(json, (raw: unknown) => {
-      if (raw == null) return null;
-      if (!isJsonObject(raw)) throw wrongKind('data', 'object', raw);
-      return UnreadMessageStatusResponse.fromJson(raw);
-    });
+    return BaseApiResponse.fromJson(json, (raw) =>
+      raw == null ? null : UnreadMessageStatusResponse.fromJson(JsonRead.object(raw, 'data')),
+    );
   },
 };

@@ -1,6 +1,6 @@
 // The route table. Rows keep this order (no two paths overlap, so the order only reads well);
 // a page's code loads when its route is first shown. Add a row as one line in its place:
-//   row('/favorite', () => import('#/pages/home/favorite/favorite_list_page'), (m) => <m.FavoriteListPage />),
+//   row('/favorite', () => import('#/pages/common/favorite/favorite_list_page'), (m) => <m.FavoriteListPage />),
 // The arguments a row takes from the location come from `s.params`, `s.query` and `s.extra`;
 // `parseHomeRouteArgs` and `parseNewsDetailExtra` (route_args.ts) read those of "/" and "/newsDetail".
 import type { ReactNode } from 'react';

@@ -1,40 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../demo_service/test_server';
-import type { DemoContext } from '../../../demo_service/context';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, SecureStorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { mwPersistUserId } from '#/core/utils/mw_identity';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { AnalyticsService, STAT_API_PATH, resetForTests } from './analytics_service';
+import { setupTestServer } from './http_test_fixture';
 
 const CID = '6ec0bd7f-11c0-43da-975e-2a8ad9ebae0b';
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupTestServer();
 
 const statRequests = () => server.ctx.requests.filter((r) => r.path === STAT_API_PATH);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   resetForTests();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
   (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId, CID);
   (platform.appInfo as FakeAppInfo).info = { version: '2.3.0', buildNumber: '45' };
   await AppStorage.ensureInitialized();
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   vi.useRealTimers();
 });
 

@@ -1,60 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../demo_service/test_server';
-import type { DemoContext } from '../../../demo_service/context';
-import { TEST_MODE_CODE } from '../../../demo_service/routes/account';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeWebSocketPort } from '#/platform/websocket';
+import { demoLogin, setupTestServer } from './http_test_fixture';
 import { LabRedDotManager, resetForTests } from './lab_red_dot_manager';
 import { WebSocketService, resetForTests as resetSocket } from './websocket_service';
 
 const UNREAD = '/api/content/v1/message/intel-lab/unread';
 const LAB_NOTICE = JSON.stringify({ biz: 'intel-lab', type: 'message', data: { messageId: 1 } });
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupTestServer();
 let emitted: boolean[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   resetSocket();
   resetForTests();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
   emitted = [];
   LabRedDotManager.instance.stream.listen((v) => emitted.push(v));
 });
 afterEach(() => {
   resetSocket();
-  vi.unstubAllEnvs();
 });
 
 async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(login.data.pid);
-  await mwPersistToken(login.data.token);
+  const login = await demoLogin(server.url);
+  await mwPersistUserId(login.pid);
+  await mwPersistToken(login.token);
 }
 
 const unreadCalls = () => server.ctx.requests.filter((r) => r.path === UNREAD);

@@ -23,7 +23,11 @@ describe('ProtocolService.parseURLParam', () => {
   it.each([
     ['plain pairs', 'newsdetail://news_id=1&topic_id=2', { news_id: '1', topic_id: '2' }],
     ['leading "?"', 'newsdetail://?news_id=1', { news_id: '1' }],
-    ['encoded values', 'newsdetail://news_id=a%20b&topic_name=%E7%A7%91%E6%8A%80', { news_id: 'a b', topic_name: '科技' }],
+    [
+      'encoded values',
+      'newsdetail://news_id=a%20b&topic_name=%E7%A7%91%E6%8A%80',
+      { news_id: 'a b', topic_name: '科技' },
+    ],
     ['"+" stays "+"', 'newsdetail://news_id=a+b', { news_id: 'a+b' }],
     ['value holding "="', 'newsdetail://news_id=a=b=c', { news_id: 'a=b=c' }],
     ['repeated key keeps the last', 'newsdetail://news_id=1&news_id=2', { news_id: '2' }],
@@ -64,9 +68,21 @@ describe('ProtocolService.openProtocolUrl', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, string, Push[]]>([
-    ['web link', 'https://example.org/a?b=1', [{ location: '/webview', extra: { url: 'https://example.org/a?b=1' } }]],
-    ['topic detail with source', 'topicdetail://topic_id=t%2F1&source=a%26b', [{ location: '/topicDetail/t%2F1?source=a%26b', extra: undefined }]],
-    ['topic detail with trace', 'topicdetail://topic_id=t1&trace=x', [{ location: '/topicDetail/t1?source=x', extra: undefined }]],
+    [
+      'web link',
+      'https://example.org/a?b=1',
+      [{ location: '/webview', extra: { url: 'https://example.org/a?b=1' } }],
+    ],
+    [
+      'topic detail with source',
+      'topicdetail://topic_id=t%2F1&source=a%26b',
+      [{ location: '/topicDetail/t%2F1?source=a%26b', extra: undefined }],
+    ],
+    [
+      'topic detail with trace',
+      'topicdetail://topic_id=t1&trace=x',
+      [{ location: '/topicDetail/t1?source=x', extra: undefined }],
+    ],
     ['topic detail without id', 'topicdetail://source=x', []],
     ['unknown scheme', 'foo://a=b', []],
     ['not a link', '::::', []],
@@ -81,15 +97,26 @@ describe('ProtocolService.openProtocolUrl', () => {
     const pushes = fakeRouter();
     await ProtocolService.openProtocolUrl('NewsDetail://news_id=n1&topicId=t1&topicName=AI&tab=eli5');
     expect(pushes).toHaveLength(1);
-    const extra = pushes[0].extra as { info: { newsId: string; topicId: string; topicName: string; tab: string; title: string }; source: string };
+    const extra = pushes[0].extra as {
+      info: { newsId: string; topicId: string; topicName: string; tab: string; title: string };
+      source: string;
+    };
     expect(pushes[0].location).toBe('/newsDetail');
     expect(extra.source).toBe('home');
-    expect(extra.info).toMatchObject({ newsId: 'n1', topicId: 't1', topicName: 'AI', tab: 'eli5', title: '' });
+    expect(extra.info).toMatchObject({
+      newsId: 'n1',
+      topicId: 't1',
+      topicName: 'AI',
+      tab: 'eli5',
+      title: '',
+    });
   });
 
   it('a push tap puts the topic page under the news detail, both with source "push"', async () => {
     const pushes = fakeRouter();
-    await ProtocolService.openProtocolUrl('newsdetail://news_id=n1&topic_id=t1&source=feed', { isFromBackflow: true });
+    await ProtocolService.openProtocolUrl('newsdetail://news_id=n1&topic_id=t1&source=feed', {
+      isFromBackflow: true,
+    });
     expect(pushes.map((p) => p.location)).toEqual(['/topicDetail/t1?source=push', '/newsDetail']);
     expect((pushes[1].extra as { source: string }).source).toBe('push');
   });

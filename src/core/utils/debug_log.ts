@@ -5,7 +5,10 @@ let capturing = false;
 
 const SCRUB_PATTERNS: Array<[RegExp, string]> = [
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[Filtered]'],
-  [/((?:access_?token|refresh_?token|token|sms_?code|verify_?code|verification_?code|phone|mobile)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi, '$1[Filtered]'],
+  [
+    /((?:access_?token|refresh_?token|token|sms_?code|verify_?code|verification_?code|phone|mobile)["']?\s*[:=]\s*["']?)[^"'&\s,}]+/gi,
+    '$1[Filtered]',
+  ],
   // A bare "code" is usually a status; only a six-digit value looks like a one-time code.
   [/(\bcode["']?\s*[:=]\s*["']?)\d{6}(?!\d)/gi, '$1[Filtered]'],
   [/(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2'],

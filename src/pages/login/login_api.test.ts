@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../demo_service/test_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Injection } from '../../../demo_service/context';
 import { ApiException } from '#/core/services/api_exception';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { DEMO_PHONE, setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistToken, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { mwPersistToken } from '#/core/utils/mw_identity';
 import { platform } from '#/platform/index';
 import type { FakeNetworkInterfaces } from '#/platform/network_interfaces';
 import { LoginApi, resetForTests as resetLogin } from './login_api';
@@ -17,28 +14,16 @@ const OLD_SEND = '/marlowind/send_verification';
 const OLD_VERIFY = '/marlowind/verify_verification';
 const REFRESH = '/orvalo-identity-hub/auth/refresh';
 const LOGOUT = '/orvalo-identity-hub/accounts/logout';
-const PHONE = '13800000000';
+const PHONE = DEMO_PHONE;
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupTestServer();
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-
 beforeEach(() => {
-  srv.ctx.reset();
   log = captureDebugLog();
-  vi.stubEnv('VITE_API_BASE', srv.url);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   resetLogin();
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   log.stop();
 });
 

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
+import { JsonRead, type Json } from '#/core/models/json_reader';
 
 export class RefreshTokenData {
   constructor(
@@ -28,14 +28,8 @@ export class RefreshTokenResp {
     const code = JsonRead.num(json, 'code');
     const message = JsonRead.text(json, 'message');
     const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const raw = json['data'];
-    if (raw != null && !isJsonObject(raw)) throw wrongKind('data', 'object', raw);
-    return new RefreshTokenResp(
-      code,
-      message,
-      displayMessage,
-      raw != null ? RefreshTokenData.fromJson(raw) : null,
-    );
+    const data = JsonRead.optRecord(json, 'data', RefreshTokenData.fromJson);
+    return new RefreshTokenResp(code, message, displayMessage, data);
   }
 
   toJson(): Json {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
+import { JsonRead, type Json } from '#/core/models/json_reader';
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v.length > 0 ? v : null;
@@ -51,13 +51,11 @@ export class VerifyCodeResp {
   ) {}
 
   static fromJson(json: Json): VerifyCodeResp {
-    const raw = json['data'];
-    if (raw != null && !isJsonObject(raw)) throw wrongKind('data', 'object', raw);
     return new VerifyCodeResp(
       JsonRead.optNum(json, 'code'),
       JsonRead.optText(json, 'message'),
       JsonRead.optText(json, 'displayMessage'),
-      raw != null ? VerifyCodeData.fromJson(raw) : null,
+      JsonRead.optRecord(json, 'data', VerifyCodeData.fromJson),
     );
   }
 

@@ -1,35 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { EventBus, resetForTests as resetBus } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
 import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { resetForTests as resetBind, TopicBindService } from './topic_bind_service';
 
 const BIND_PATH = '/api/content/v1/topic/bind-creator';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupTestServer();
 let log: ReturnType<typeof captureDebugLog>;
 let events: number;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-
 beforeEach(async () => {
-  srv.ctx.reset();
   log = captureDebugLog();
-  vi.stubEnv('VITE_API_BASE', srv.url);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   resetGuide();
   resetBus();
   resetBind();
@@ -38,24 +24,14 @@ beforeEach(async () => {
   await logIn();
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   log.stop();
 });
 
 /** A real session of the demo service, stored as the app stores a login. */
 async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(srv.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const res = await (
-    await post('/orvalo-identity-hub/auth/phone/login', { phone: '13800000000', code: '123456' })
-  ).json();
-  await mwPersistUserId(res.data.pid);
-  await mwPersistToken(res.data.token);
+  const login = await demoLogin(srv.url);
+  await mwPersistUserId(login.pid);
+  await mwPersistToken(login.token);
 }
 
 async function guideTopic(jobId: string): Promise<void> {

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
 import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
@@ -19,25 +15,14 @@ import {
 
 const POLL_PATH = '/marlowind/get_topic_creation_progress_polling_batch';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupTestServer();
 let log: ReturnType<typeof captureDebugLog>;
 let checker: TopicProgressChecker;
 let updates: TopicStatusUpdate[];
 let dones: TopicStatusDone[];
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-
 beforeEach(() => {
-  srv.ctx.reset();
   log = captureDebugLog();
-  vi.stubEnv('VITE_API_BASE', srv.url);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   resetGuide();
   resetChecker();
   // Only the poll timer is faked; the polls themselves reach the real demo service.
@@ -53,7 +38,6 @@ afterEach(() => {
   resetChecker();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.unstubAllEnvs();
   log.stop();
 });
 

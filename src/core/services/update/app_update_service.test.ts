@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Injection } from '../../../../demo_service/context';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { setupTestServer } from '#/core/services/http_test_fixture';
+import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeUpdatePackage } from '#/platform/update_package';
@@ -16,31 +13,19 @@ const CHECK_PATH = '/api/content/v1/app/check-update';
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupTestServer();
 let pkg: FakeUpdatePackage;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-
 beforeEach(() => {
-  srv.ctx.reset();
   log = captureDebugLog();
-  vi.stubEnv('VITE_API_BASE', srv.url);
-  installPlatformFakes();
   pkg = platform.updatePackage as FakeUpdatePackage;
-  resetStorage();
-  resetIdentity();
-  resetHttp();
   // Only "now" is faked: the requests below go to the real demo service.
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
 });
 afterEach(() => {
   log.stop();
   vi.useRealTimers();
-  vi.unstubAllEnvs();
 });
 
 function checks(): number {

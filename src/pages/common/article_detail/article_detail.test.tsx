@@ -117,10 +117,10 @@ describe('ArticleDetail', () => {
 
   it('dims the article in the dark theme only', async () => {
     await open('article_1001', undefined, 'dark');
-    expect(screen.getByTestId('article-dim')).toBeTruthy();
+    expect(screen.getByTestId('web-view-dim')).toBeTruthy();
     cleanup();
     await open('article_1001', undefined, 'light');
-    expect(screen.queryByTestId('article-dim')).toBeNull();
+    expect(screen.queryByTestId('web-view-dim')).toBeNull();
   });
 
   it('stops listening to the app lifecycle when closed', async () => {

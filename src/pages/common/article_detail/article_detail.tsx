@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { LocalAssetServer } from '#/core/services/local_asset_server';
 import { AppStorage } from '#/core/storage/app_storage';
@@ -7,8 +6,8 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { platform } from '#/platform/index';
-import { WebViewWidget, type WebResourceError, type WebViewController } from '#/platform/web_view';
-import styles from './article_detail.module.css';
+import type { WebResourceError, WebViewController } from '#/platform/web_view';
+import { WebViewStack } from '#/pages/common/webview/web_view_stack';
 
 export const ARTICLE_ASSET_ROOT = 'assets/html/article';
 
@@ -25,7 +24,6 @@ function describe(error: WebResourceError): string {
 export function ArticleDetail({ newsId }: ArticleDetailProps) {
   useLiteBasePage(null);
   const mounted = useMounted();
-  const dark = useThemeBrightness() === 'dark';
   const [progress, setProgress] = useState(0);
   const controllerRef = useRef<WebViewController | null>(null);
   const pausedRef = useRef(false);
@@ -87,23 +85,7 @@ export function ArticleDetail({ newsId }: ArticleDetailProps) {
       appBarPreset={AppBarPreset.standard}
       showBackButton
       resizeForKeyboard
-      body={
-        <div className={styles.stack}>
-          <WebViewWidget controller={controller} title="文章详情" className={styles.webView} />
-          {dark && <div className={styles.dim} data-testid="article-dim" />}
-          {progress < 1 && (
-            <div
-              className={styles.progress}
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(progress * 100)}
-            >
-              <div className={styles.progressValue} style={{ width: `${progress * 100}%` }} />
-            </div>
-          )}
-        </div>
-      }
+      body={<WebViewStack controller={controller} title="文章详情" progress={progress} />}
     />
   );
 }

@@ -2,15 +2,14 @@
 // its scripts, names the app in the user agent where the platform lets it, shows a thin loading
 // bar, is dimmed in the dark theme and loads its first address again after the app was away.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwAppVersion } from '#/core/utils/mw_identity';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { platform } from '#/platform/index';
-import { WebViewWidget, type WebViewController } from '#/platform/web_view';
-import styles from './web_view_page.module.css';
+import type { WebViewController } from '#/platform/web_view';
+import { WebViewStack } from './web_view_stack';
 
 export interface WebViewPageProps {
   url: string;
@@ -73,7 +72,6 @@ async function logUserAgent(controller: WebViewController): Promise<void> {
 export function WebViewPage({ url, title }: WebViewPageProps): ReactNode {
   useLiteBasePage(null);
   const mounted = useMounted();
-  const dark = useThemeBrightness() === 'dark';
   const [progress, setProgress] = useState(0);
   const stateRef = useRef<PageState | null>(null);
 
@@ -133,22 +131,12 @@ export function WebViewPage({ url, title }: WebViewPageProps): ReactNode {
       showBackButton
       resizeForKeyboard
       body={
-        <div className={styles.stack} data-testid="web-view-page">
-          <WebViewWidget controller={s.controller} title={title ?? ''} />
-          {dark ? <div className={styles.dim} data-testid="web-view-dim" /> : null}
-          {progress < 1 ? (
-            <div
-              className={styles.progress}
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(progress * 100)}
-              data-testid="web-view-progress"
-            >
-              <div className={styles.bar} style={{ transform: `scaleX(${progress})` }} />
-            </div>
-          ) : null}
-        </div>
+        <WebViewStack
+          controller={s.controller}
+          title={title ?? ''}
+          progress={progress}
+          testId="web-view-page"
+        />
       }
     />
   );

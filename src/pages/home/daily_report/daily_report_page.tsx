@@ -37,7 +37,7 @@ export function dailyReportSourceOf(query: Readonly<Record<string, string>>): st
 }
 
 function _journalUrl(report: DailyReport | null): string {
-  return `${DAILY_REPORT_PATH}?report_id=${report?.reportId ?? ''}`;
+  return `${DAILY_REPORT_PATH}?report_id=${encodeURIComponent(report?.reportId ?? '')}`;
 }
 
 /** The page's tracking; none while no report has been loaded. */
