@@ -128,6 +128,15 @@ test.describe('news detail', () => {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 900);
     await expect(items.first()).not.toBeInViewport();
+    // The wheel scroll goes on smoothly for a while: pick the item only once the feed stands still.
+    await expect
+      .poll(async () => {
+        const a = await items.first().boundingBox();
+        await page.waitForTimeout(150);
+        const b = await items.first().boundingBox();
+        return a != null && b != null && a.y === b.y;
+      })
+      .toBe(true);
     let item = items.first();
     let before = { x: 0, y: 0, width: 0, height: 0 };
     for (let i = 0; i < (await items.count()); i++) {
