@@ -52,7 +52,7 @@ describe('news detail', () => {
       topicName: '新能源汽车',
       favorite: false,
     });
-    expect(d.coverImage).toMatch(new RegExp(`^${srv.url}/__demo_img/cover/\\d+\\.svg$`));
+    expect(d.coverImage).toMatch(new RegExp(`^${srv.url}/__demo_img/cover/\\d+\\.png$`));
     expect(d.overview).toMatch(/^## /m);
     expect(d.overview).toMatch(/!\[[^\]]*\]\(http:\/\/127\.0\.0\.1:\d+\/media\/figure\/news_001_01-1\.svg\)/);
     expect(d.articles.length).toBeGreaterThan(0);

@@ -57,7 +57,7 @@ describe('home feed and followed news', () => {
       /^<a href=newsdetail:\/\/news_id=news_\d{3}_\d{2}&topic_id=topic_\d{3}>[^<]+<\/a>/,
     );
     expect(card.articles[0]).toHaveProperty('media');
-    expect(topics[0].coverImage).toMatch(new RegExp(`^${srv.url}/__demo_img/topic/\\d+\\.svg$`));
+    expect(topics[0].coverImage).toMatch(new RegExp(`^${srv.url}/__demo_img/topic/\\d+\\.png$`));
   });
 
   it('pages 50 topics and 2,000 followed news in scenario "feed_2000"', async () => {
@@ -77,7 +77,11 @@ describe('home feed and followed news', () => {
     const res = await fetch(`${srv.url}/__demo_img/cover/12.svg`);
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
     expect(await res.text()).toContain('<svg');
+    const png = await fetch(`${srv.url}/__demo_img/vcover/12.png`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await png.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     expect((await fetch(`${srv.url}/__demo_img/cover/x.png`)).status).toBe(404);
+    expect((await fetch(`${srv.url}/__demo_img/cover/1.gif`)).status).toBe(404);
   });
 });
 

@@ -16,6 +16,8 @@ export function createAppRouter(initialLocation: string): AppRouter {
     initialLocation,
     observers: [routeObserver, new SentryNavigatorObserver()],
   });
+  // The first page's code loads while the start-up goes on, so the page mounts in the first render.
+  void router.top?.route?.preload?.().catch(() => undefined);
   return router;
 }
 

@@ -42,12 +42,21 @@ export function defineRoute<M>(
   transition: PageTransitionKind = 'slide',
 ): AppRoute {
   let pending: Promise<M> | null = null;
-  const preload = () => (pending ??= load());
-  const Page = lazy(async () => {
-    const m = await preload();
-    const Built: ComponentType<{ state: RouteState }> = ({ state }) => build(m, state);
-    return { default: Built };
-  });
+  let loaded: { default: ComponentType<{ state: RouteState }> } | null = null;
+  const preload = () =>
+    (pending ??= load().then((m) => {
+      loaded = { default: ({ state }) => build(m, state) };
+      return m;
+    }));
+  // A module loaded ahead (the start-up preloads the first page) is handed over at once: the
+  // page then mounts in the first render, not after a suspended one and its reveal delay.
+  const Page = lazy(() =>
+    loaded
+      ? ({ then: (resolve: (m: typeof loaded) => void) => resolve(loaded) } as unknown as Promise<{
+          default: ComponentType<{ state: RouteState }>;
+        }>)
+      : preload().then(() => loaded!),
+  );
   return { path, transition, build: (state) => <Page state={state} />, preload };
 }
 

@@ -52,6 +52,8 @@ async function load(options: PosthogOptions): Promise<PostHog | null> {
     capture_performance: false,
     capture_exceptions: false,
     rageclick: false,
+    // Its scroll listener reads the page's layout on every scroll event; the app sends no page views.
+    disable_scroll_properties: true,
     disable_session_recording: true,
     disable_surveys: true,
     disable_product_tours: true,

@@ -216,3 +216,54 @@ describe('UserFlowEventTracker failures', () => {
     expect(names.filter((n) => n === 'cid_overwrite_blocked')).toHaveLength(1);
   });
 });
+
+describe('UserFlowEventTracker sinks in idle time', () => {
+  type IdleCb = (d: IdleDeadline) => void;
+  let idle: IdleCb[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleCb) => idle.push(cb));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const runIdle = async (timeRemaining: number, didTimeout = false) => {
+    const cb = idle.shift()!;
+    cb({ didTimeout, timeRemaining: () => timeRemaining });
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('waits for idle time, then sends every event whole and in order', async () => {
+    const tracker = UserFlowEventTracker.of('flow.home', { persistContext: true });
+    const sent = Promise.all([
+      tracker.track('content_show_home', { data: { newsid: 'n1' }, addBreadcrumb: true }),
+      tracker.track('content_show_home', { data: { newsid: 'n2' } }),
+    ]);
+    await settle();
+    expect(capture).not.toHaveBeenCalled();
+    expect(captureEvent).not.toHaveBeenCalled();
+    expect(breadcrumb).not.toHaveBeenCalled();
+
+    // Too little idle time: nothing runs, the work waits for the next idle period.
+    await runIdle(1);
+    expect(capture).not.toHaveBeenCalled();
+
+    await runIdle(50);
+    await sent;
+    expect(analytics().map(([n, p]) => [n, p.newsid])).toEqual([
+      ['content_show_home', 'n1'],
+      ['content_show_home', 'n2'],
+    ]);
+    expect(reports().map((r) => r.extra.payload.newsid)).toEqual(['n1', 'n2']);
+    expect(breadcrumb).toHaveBeenCalledTimes(1);
+  });
+
+  it('still sends on a page that is never idle, once the timeout has passed', async () => {
+    const sent = UserFlowEventTracker.of('flow.home').track('tap_home_settings');
+    await settle();
+    await runIdle(0, true);
+    await sent;
+    expect(reports().map((r) => r.message)).toEqual(['Flow<flow.home>#tap_home_settings']);
+  });
+});

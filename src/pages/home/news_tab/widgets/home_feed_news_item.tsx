@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import { formatTimeFromTimestamp } from '#/core/utils/format_time';
 import { AppImage } from '#/core/widgets/app_image';
@@ -21,6 +21,7 @@ export function homeFeedNewsItemTypeText(type: HomeFeedNewsItemType): string {
 }
 
 const TEXT_STYLE = { fontSize: 16, lineHeight: 1.5, color: AppColors.cssVar.text1 };
+const SIMPLE_TEXT_STYLE = { ...TEXT_STYLE, fontWeight: 700 };
 
 export interface HomeFeedNewsItemProps {
   card: HomeFeedNewsCard;
@@ -36,7 +37,7 @@ function SimpleContent({ card }: { card: HomeFeedNewsCard }) {
     <DashedUnderlineText
       overflow="visible"
       textSpan={
-        <CustomDashedTextSpan style={{ ...TEXT_STYLE, fontWeight: 700 }} dashColor={AppColors.cssVar.text1}>
+        <CustomDashedTextSpan style={SIMPLE_TEXT_STYLE} dashColor={AppColors.cssVar.text1}>
           {text}
         </CustomDashedTextSpan>
       }
@@ -65,7 +66,11 @@ function MetaLine({ card }: { card: HomeFeedNewsCard }) {
 }
 
 /** One news entry of a topic card; a tap outside its links opens the news. */
-export function HomeFeedNewsItem({ card, topicId, type }: HomeFeedNewsItemProps) {
+export const HomeFeedNewsItem = memo(function HomeFeedNewsItem({
+  card,
+  topicId,
+  type,
+}: HomeFeedNewsItemProps) {
   const content = card.content ?? '';
   if (!content) return null;
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -89,4 +94,4 @@ export function HomeFeedNewsItem({ card, topicId, type }: HomeFeedNewsItemProps)
       <MetaLine card={card} />
     </div>
   );
-}
+});

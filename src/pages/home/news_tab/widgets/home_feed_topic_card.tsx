@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { AppColors, colorToCss, type Brightness, type Color } from '#/core/constants/app_colors';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { AppImage } from '#/core/widgets/app_image';
@@ -31,14 +31,15 @@ export interface HomeFeedTopicCardProps {
 }
 
 /** One followed topic of the home feed: name, optional cover, its recent news, "查看更多". */
-export function HomeFeedTopicCard({ topic, index }: HomeFeedTopicCardProps) {
+export const HomeFeedTopicCard = memo(function HomeFeedTopicCard({ topic, index }: HomeFeedTopicCardProps) {
   // The topic's colour follows the app's brightness, not that of an enclosing theme.
   const brightness = useSyncExternalStore(subscribeBrightness, appBrightness, appBrightness);
   const background = colorToCss(_resolveBgColor(topic.topicBgColor, brightness));
+  const cardStyle = useMemo(() => ({ background }), [background]);
   const openTopic = () => CardNavigation.openTopic(topic.topicId);
   const cards = topic.validNewsCards;
   return (
-    <div className={styles.card} style={{ background }} data-testid="home-feed-topic-card">
+    <div className={styles.card} style={cardStyle} data-testid="home-feed-topic-card">
       <div className={styles.header} onClick={openTopic} data-testid="topic-card-header">
         <span className={styles.name}>{topic.topicName}</span>
         <span className={styles.titleIcon}>
@@ -86,4 +87,4 @@ export function HomeFeedTopicCard({ topic, index }: HomeFeedTopicCardProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import type { NewsInfo } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
@@ -44,7 +44,7 @@ export interface NewsListCardWidgetProps {
 }
 
 /** The news card of the vertical news lists. */
-export function NewsListCardWidget({
+export const NewsListCardWidget = memo(function NewsListCardWidget({
   info,
   isLast,
   showTopicTag,
@@ -81,10 +81,10 @@ export function NewsListCardWidget({
   useEffect(() => () => expandController.dispose(), [expandController]);
 
   const cover = info.coverImage ? info.coverImage : null;
-  const titleStyle = {
-    ..._defaultTitleStyle,
-    color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1,
-  };
+  const titleStyle = useMemo(
+    () => ({ ..._defaultTitleStyle, color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1 }),
+    [isRead],
+  );
   const onExpandPressed = () => {
     if (!noOverview) expandController.toggle();
   };
@@ -145,7 +145,7 @@ export function NewsListCardWidget({
       {isLast ? null : <div className={styles.divider} />}
     </div>
   );
-}
+});
 
 function TopicRow({ info }: { info: NewsInfo }) {
   const { topicName, topicId } = info;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import type { NewsInfo } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
@@ -18,6 +18,8 @@ export function waterfallPictureUrl(info: NewsInfo): string | null {
   return null;
 }
 
+const CHIP_STYLE: CSSProperties = { background: AppColors.cssVar.bg3, color: AppColors.cssVar.text2 };
+
 export interface NewsWaterfallInfoSectionProps {
   info: NewsInfo;
   titleStyle: CSSProperties;
@@ -31,7 +33,7 @@ export function NewsWaterfallInfoSection({ info, titleStyle }: NewsWaterfallInfo
       {topicName && topicId ? (
         <div
           className={styles.chip}
-          style={{ background: AppColors.cssVar.bg3, color: AppColors.cssVar.text2 }}
+          style={CHIP_STYLE}
           onClick={(e) => {
             e.stopPropagation();
             CardNavigation.openTopic(topicId);
@@ -61,7 +63,10 @@ export interface NewsWaterfallCardWidgetProps {
 }
 
 /** A cell of the two-column grid: square picture, topic chip, title, time. */
-export function NewsWaterfallCardWidget({ info, itemWidth }: NewsWaterfallCardWidgetProps) {
+export const NewsWaterfallCardWidget = memo(function NewsWaterfallCardWidget({
+  info,
+  itemWidth,
+}: NewsWaterfallCardWidgetProps) {
   const mounted = useMounted();
   const [readHistoryService] = useState(() => new ReadHistoryService());
   const [newsId] = useState(info.newsId);
@@ -87,15 +92,19 @@ export function NewsWaterfallCardWidget({ info, itemWidth }: NewsWaterfallCardWi
     CardNavigation.pushNewsDetail(info, 'home');
   };
 
-  const titleStyle: CSSProperties = {
-    fontSize: 14,
-    fontWeight: 600,
-    lineHeight: 1.3,
-    color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1,
-  };
+  const titleStyle = useMemo<CSSProperties>(
+    () => ({
+      fontSize: 14,
+      fontWeight: 600,
+      lineHeight: 1.3,
+      color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1,
+    }),
+    [isRead],
+  );
+  const pictureStyle = useMemo(() => ({ width: itemWidth, height: itemWidth }), [itemWidth]);
   return (
     <div className={styles.card} onClick={openNews} data-testid="news-waterfall-card" data-read={isRead}>
-      <div className={styles.picture} style={{ width: itemWidth, height: itemWidth }}>
+      <div className={styles.picture} style={pictureStyle}>
         {url ? (
           <NetworkImageWidget
             url={url}
@@ -113,4 +122,4 @@ export function NewsWaterfallCardWidget({ info, itemWidth }: NewsWaterfallCardWi
       <NewsWaterfallInfoSection info={info} titleStyle={titleStyle} />
     </div>
   );
-}
+});
