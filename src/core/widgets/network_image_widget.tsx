@@ -116,9 +116,12 @@ export function NetworkImageWidget({
       data-state={current.load}
       data-decode-size={size.width != null ? `${size.width}x${size.height}` : undefined}
     >
-      <div className={`${styles.layer} ${noFade} ${loaded ? styles.hiddenLayer : ''}`} aria-hidden={loaded}>
-        <div className={styles.placeholderBox}>{placeholder ?? <DefaultPlaceholder />}</div>
-      </div>
+      {/* A picture shown at once needs no placeholder to fade out. */}
+      {loaded && current.instant ? null : (
+        <div className={`${styles.layer} ${noFade} ${loaded ? styles.hiddenLayer : ''}`} aria-hidden={loaded}>
+          {placeholder ?? <DefaultPlaceholder />}
+        </div>
+      )}
       {url && current.load !== 'failed' ? (
         <img
           ref={imgRef}

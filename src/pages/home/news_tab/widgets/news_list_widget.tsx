@@ -44,13 +44,14 @@ const NewsListRow = memo(function NewsListRow({
 }: NewsListRowProps) {
   if (!trackExposure) {
     return (
-      <div>
+      <div className={styles.row}>
         <NewsListCardWidget info={item} isLast={isLast} showTopicTag source={source} trackRead={trackRead} />
       </div>
     );
   }
   return (
     <VisibilityDetector
+      className={styles.row}
       onVisibilityChanged={(fraction) =>
         HomeContentShowTracker.trackIfVisible(
           index,

@@ -94,6 +94,24 @@ function useViewport(
   return vp;
 }
 
+// One observer for every mounted cell: cells come and go on every scroll frame.
+let _cellObserver: ResizeObserver | null = null;
+const _cellHeights = new Map<Element, () => void>();
+
+function observeHeight(el: HTMLElement, onChange: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  _cellObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) _cellHeights.get(e.target)?.();
+  });
+  const ro = _cellObserver;
+  _cellHeights.set(el, onChange);
+  ro.observe(el);
+  return () => {
+    ro.unobserve(el);
+    _cellHeights.delete(el);
+  };
+}
+
 interface WaterfallCellProps {
   info: NewsInfo;
   index: number;
@@ -120,10 +138,7 @@ const WaterfallCell = memo(function WaterfallCell({
     const el = ref.current;
     if (!el) return;
     onHeight(id, el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => onHeight(id, el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeHeight(el, () => onHeight(id, el.offsetHeight));
   }, [id, onHeight]);
   return (
     <div
