@@ -1,7 +1,7 @@
 // Records of the home feed answer ("/api/content/v1/home/feed"). Topics and cards that cannot be
 // shown are dropped while reading; a wrongly typed envelope or page info fails the whole answer.
 import { isJsonObject as isObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
-import { ArticleMedia } from '#/core/models/news_info';
+import { ArticleMedia, NewsPageInfo } from '#/core/models/news_info';
 import { RichTextParser } from '#/core/utils/rich_text_parser';
 
 /** Reads the members that are objects and read cleanly; the rest are skipped. */
@@ -19,38 +19,9 @@ function readLenient<T>(value: unknown, read: (json: Json) => T): T[] {
   return out;
 }
 
-export class HomeFeedPageInfo {
-  constructor(
-    readonly number: number | null = null,
-    readonly size: number | null = null,
-    readonly pageSize: number | null = null,
-    readonly totalPages: number | null = null,
-    readonly hasNext: boolean | null = null,
-    readonly totalSize: number | null = null,
-  ) {}
-
-  static fromJson(json: Json): HomeFeedPageInfo {
-    return new HomeFeedPageInfo(
-      JsonRead.optNum(json, 'number'),
-      JsonRead.optNum(json, 'size'),
-      JsonRead.optNum(json, 'pageSize'),
-      JsonRead.optNum(json, 'totalPages'),
-      JsonRead.optBool(json, 'hasNext'),
-      JsonRead.optNum(json, 'totalSize'),
-    );
-  }
-
-  toJson(): Json {
-    return {
-      number: this.number,
-      size: this.size,
-      pageSize: this.pageSize,
-      totalPages: this.totalPages,
-      hasNext: this.hasNext,
-      totalSize: this.totalSize,
-    };
-  }
-}
+// The feed's paging block has the same fields and rules as the followed-news one.
+export const HomeFeedPageInfo = NewsPageInfo;
+export type HomeFeedPageInfo = NewsPageInfo;
 
 /** The topic's background colour pair, as colour texts the view parses. */
 export class TopicBgColor {
