@@ -71,7 +71,7 @@ function detailJson(n: NewsFixture, origin: string, favorite: boolean): Record<s
   // Some items have no deep-interpretation key at all, as the service sends them.
   if (r.deepDive != null) json.deepDive = r.deepDive;
   Object.assign(json, {
-    coverImage: withOrigin(origin, n.coverImage),
+    coverImage: withOrigin(origin, n.heroImage),
     timestamp: n.timestamp,
     articles: r.articles,
     favorite,
