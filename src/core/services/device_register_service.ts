@@ -1,6 +1,7 @@
 // Announces a newly made device id to the service; a failed announcement is repeated at a
 // later start (`check`).
-import { JsonRead, type Json } from '#/core/models/json_reader';
+import { BaseApiResponse, EnvelopeData, notRead } from '#/core/models/base_response';
+import { JsonRead } from '#/core/models/json_reader';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
@@ -9,16 +10,14 @@ import { HttpService } from './http_service';
 
 export const DEVICE_REGISTRATION_PATH = '/orvalo-identity-hub/devices/registration';
 
-export class DeviceRegisterResponse {
-  constructor(
-    readonly code: number,
-    readonly message: string | null,
-  ) {}
-
-  static fromJson(json: Json): DeviceRegisterResponse {
-    return new DeviceRegisterResponse(JsonRead.optInt(json, 'code') ?? 0, JsonRead.optText(json, 'message'));
-  }
-}
+/** The registration's answer: "code" an integer or absent (then 0), "message" a text or absent. */
+export const DeviceRegisterResponse = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.none, {
+    code: (json, key) => JsonRead.optInt(json, key) ?? 0,
+    message: JsonRead.optText,
+    displayMessage: notRead,
+  }),
+};
 
 export class DeviceRegisterService {
   private static _instance: DeviceRegisterService | null = null;

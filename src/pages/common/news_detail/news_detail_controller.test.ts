@@ -16,13 +16,8 @@ import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
 import { DetailTab } from './detail_tab';
-import {
-  NEWS_DETAIL_PATH,
-  NEWS_FAVORITE_PATH,
-  NewsDetailController,
-  TOPICS_BY_NEWS_PATH,
-  type NewsShareData,
-} from './news_detail_controller';
+import { NEWS_DETAIL_PATH, NEWS_FAVORITE_PATH, TOPICS_BY_NEWS_PATH } from './news_detail_api';
+import { NewsDetailController, type NewsShareData } from './news_detail_controller';
 
 vi.mock('#/core/services/login_service', () => ({
   LoginService: {

@@ -1,3 +1,4 @@
+import { BaseApiResponse } from '#/core/models/base_response';
 import {
   FollowedNewsData,
   FollowedNewsResponse,
@@ -184,7 +185,7 @@ export class HomeFeedService extends ChangeNotifier {
   }
 
   async _fetchPage(page: number): Promise<HomeFeedResponse | null> {
-    if (!isLoggedInSync()) return new HomeFeedResponse(200, 'OK', null, new HomeFeedData());
+    if (!isLoggedInSync()) return new BaseApiResponse(200, 'OK', null, new HomeFeedData());
     const res = await HttpService.getObjectV2(HomeFeedResponse.fromJson, FEED_PATH, {
       queryParameters: { page_number: page, page_size: FEED_PAGE_SIZE },
     });
@@ -193,7 +194,7 @@ export class HomeFeedService extends ChangeNotifier {
 
   async _fetchLegacyPage(): Promise<FollowedNewsResponse | null> {
     if (!isLoggedInSync()) {
-      return new FollowedNewsResponse(200, 'OK', null, new FollowedNewsData(null, Object.freeze([])));
+      return new BaseApiResponse(200, 'OK', null, new FollowedNewsData(null, Object.freeze([])));
     }
     const res = await HttpService.getObjectV2(FollowedNewsResponse.fromJson, FOLLOWED_PATH, {
       queryParameters: { page_number: 1, page_size: LEGACY_PAGE_SIZE },
