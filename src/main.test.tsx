@@ -72,7 +72,9 @@ function storeLogin(login: { userId?: string; token?: string; refreshToken?: str
 function completeGuides(done: boolean): void {
   // A stored running version keeps the version check from marking the guides.
   api.kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
-  for (const key of Object.values(SecureStorageKeys).filter((k) => k.startsWith('guide_'))) {
+  for (const key of Object.values(SecureStorageKeys)
+    .map((k) => k.name)
+    .filter((k) => k.startsWith('guide_'))) {
     if (done) secure().set(key, 'true');
   }
 }

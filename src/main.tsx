@@ -74,7 +74,7 @@ export async function main(): Promise<void> {
   }
   let accepted = false;
   try {
-    accepted = AppStorage.I.getBool(StorageKeys.privacyAccepted) === true;
+    accepted = AppStorage.I.read(StorageKeys.privacyAccepted);
   } catch {
     accepted = false;
   }
@@ -219,7 +219,7 @@ async function _initPosthog(): Promise<void> {
 
 function _storedUserId(): string {
   try {
-    return AppStorage.I.getString(StorageKeys.userId) ?? '';
+    return AppStorage.I.read(StorageKeys.userId) ?? '';
   } catch {
     return '';
   }

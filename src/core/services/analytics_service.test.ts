@@ -15,7 +15,7 @@ const statRequests = () => server.ctx.requests.filter((r) => r.path === STAT_API
 
 beforeEach(async () => {
   resetForTests();
-  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId, CID);
+  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId.name, CID);
   (platform.appInfo as FakeAppInfo).info = { version: '2.3.0', buildNumber: '45' };
   await AppStorage.ensureInitialized();
 });

@@ -46,7 +46,7 @@ describe('DeviceRegisterService', () => {
       ser: 'Android',
     });
     expect(typeof req.body.active_time).toBe('number');
-    expect(api.secure().values.get(SecureStorageKeys.deviceId)).toBe(cid);
+    expect(api.secure().values.get(SecureStorageKeys.deviceId.name)).toBe(cid);
     expect(AppStorage.I.getBool('cid_generated')).toBe(true);
     expect(AppStorage.I.getBool('device_register_failed')).toBeNull();
     const devices = await (await fetch(`${api.url}/__demo/devices`)).json();

@@ -52,13 +52,13 @@ export class DeviceRegisterService {
           await AppStorage.I.remove(StorageKeys.deviceRegisterFailed);
           debugPrint('Device register successful.');
         } else {
-          await AppStorage.I.setBool(StorageKeys.deviceRegisterFailed, true);
+          await AppStorage.I.write(StorageKeys.deviceRegisterFailed, true);
           debugPrint(`Device register failed with code: ${res.data.code}, message: ${res.data.message}`);
         }
       } catch (e) {
         debugPrint(`Device register error: ${e}`);
         // When even this fails, the error reaches the caller.
-        await AppStorage.I.setBool(StorageKeys.deviceRegisterFailed, true);
+        await AppStorage.I.write(StorageKeys.deviceRegisterFailed, true);
       }
     } finally {
       this._inFlight = false;
@@ -69,7 +69,7 @@ export class DeviceRegisterService {
   async check(): Promise<void> {
     try {
       await AppStorage.ensureInitialized();
-      if (AppStorage.I.getBool(StorageKeys.deviceRegisterFailed) === true) {
+      if (AppStorage.I.read(StorageKeys.deviceRegisterFailed)) {
         void this.register().catch(() => undefined);
       }
     } catch {

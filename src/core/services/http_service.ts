@@ -4,7 +4,7 @@
 import { BaseListResponse, BaseResponse, type JsonReader } from '#/core/models/base_response';
 import { isJsonObject } from '#/core/models/json_reader';
 import { SentryService } from '#/core/services/sentry_service';
-import { AppStorage } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/mw_identity';
 import { ApiException, ResponseShapeError } from './api_exception';
@@ -149,7 +149,7 @@ export class HttpService {
   }
 
   private static _withUserId(queryParameters: Query | undefined): Query | undefined {
-    const userId = AppStorage.I.getString('user_id');
+    const userId = AppStorage.I.read(StorageKeys.userId);
     if (!userId) return queryParameters;
     return { ...(queryParameters ?? {}), user_id: userId };
   }

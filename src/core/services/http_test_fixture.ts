@@ -168,7 +168,7 @@ export function setupDemoApi(opts: DemoApiOptions = {}): DemoApi {
     vi.stubEnv('VITE_API_BASE', url);
     await fetch(`${url}/__demo/reset`, { method: 'POST' });
     const secure = platform.secureStore as FakeSecureStore;
-    secure.values.set(SecureStorageKeys.deviceId, opts.deviceId ?? TEST_CID);
+    secure.values.set(SecureStorageKeys.deviceId.name, opts.deviceId ?? TEST_CID);
     const kv = platform.kv as FakeKeyValueStore;
     kv.seed({ cid_generated: true });
     if (opts.loggedIn !== false) {

@@ -67,7 +67,7 @@ describe('device id', () => {
   it('a first start makes a lower-case UUID, flags it and registers it; later calls use the cache', async () => {
     const id = await mwCid();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(secure().values.get(SecureStorageKeys.deviceId)).toBe(id);
+    expect(secure().values.get(SecureStorageKeys.deviceId.name)).toBe(id);
     expect(kv().persisted.get('cid_generated')).toBe(true);
     expect(registrations.count).toBe(1);
     const reads = secure().readKeys.length;
@@ -76,7 +76,7 @@ describe('device id', () => {
   });
 
   it('a stored id is used and the flag is set when it was missing', async () => {
-    secure().values.set(SecureStorageKeys.deviceId, 'kept-id');
+    secure().values.set(SecureStorageKeys.deviceId.name, 'kept-id');
     expect(await mwCid()).toBe('kept-id');
     await settle(5);
     expect(kv().persisted.get('cid_generated')).toBe(true);
@@ -87,7 +87,7 @@ describe('device id', () => {
   it('overlapping calls share one resolution', async () => {
     const ids = await Promise.all([mwCid(), mwCid(), mwCid()]);
     expect(new Set(ids).size).toBe(1);
-    expect(secure().readKeys.filter((k) => k === SecureStorageKeys.deviceId)).toHaveLength(1);
+    expect(secure().readKeys.filter((k) => k === SecureStorageKeys.deviceId.name)).toHaveLength(1);
     expect(secure().writes).toBe(1);
   });
 
@@ -118,7 +118,7 @@ describe('device id', () => {
     expect(await mwCommonHeaders()).not.toHaveProperty('X-Cid');
 
     // The store answers again: the id comes back, nothing new is made.
-    secure().values.set(SecureStorageKeys.deviceId, 'old-id');
+    secure().values.set(SecureStorageKeys.deviceId.name, 'old-id');
     await settle();
     expect(await mwCid()).toBe('old-id');
   });
@@ -174,7 +174,7 @@ describe('device facts', () => {
   });
 
   it('a host without the method gives the fallbacks and is asked only once', async () => {
-    secure().values.set(SecureStorageKeys.deviceId, 'c1');
+    secure().values.set(SecureStorageKeys.deviceId.name, 'c1');
     const params = await mwCommonRequestParams();
     expect(params).toEqual({ cid: 'c1', ver: '1.0.0-1', did: 'Unknown', dar: 'Unknown', ser: 'Android' });
     await mwDeviceModel();
@@ -222,7 +222,7 @@ describe('login store', () => {
   });
 
   it('headers carry the bearer token only while one is stored', async () => {
-    secure().values.set(SecureStorageKeys.deviceId, 'c1');
+    secure().values.set(SecureStorageKeys.deviceId.name, 'c1');
     await mwPersistToken('tok-2');
     expect((await mwCommonHeaders()).Authorization).toBe('Bearer tok-2');
     await mwClearLoginCache();
@@ -231,7 +231,7 @@ describe('login store', () => {
 
   it('clearing the login removes the five values and keeps the device id and its flags', async () => {
     kv().seed({ cid_generated: true, device_register_failed: true });
-    secure().values.set(SecureStorageKeys.deviceId, 'c1');
+    secure().values.set(SecureStorageKeys.deviceId.name, 'c1');
     await mwPersistUserId('u1');
     await mwPersistToken('t');
     await AppStorage.I.setString('refresh_token', 'r');
@@ -242,7 +242,7 @@ describe('login store', () => {
     expect(await mwToken()).toBeNull();
     expect(await mwRefreshToken()).toBeNull();
     expect([...kv().persisted.keys()].sort()).toEqual(['cid_generated', 'device_register_failed']);
-    expect([...secure().values.keys()]).toEqual([SecureStorageKeys.deviceId]);
+    expect([...secure().values.keys()]).toEqual([SecureStorageKeys.deviceId.name]);
   });
 
   it.each([

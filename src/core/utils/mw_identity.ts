@@ -3,7 +3,8 @@
 // (through AppStorage, which mirrors them in memory); the rest of the login in the preferences.
 import { DeviceRegisterService } from '#/core/services/device_register_service';
 import { authService } from '#/core/services/auth_service';
-import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
+import { isLoginUserId } from '#/core/services/login_rule';
+import { AppStorage, SecureStorageKeys, StorageKeys, type StoreKey } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
@@ -93,7 +94,7 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
   let readError: unknown = null;
   let readFailed = false;
   try {
-    value = await platform.secureStore.read(SecureStorageKeys.deviceId);
+    value = await AppStorage.I.readSecure(SecureStorageKeys.deviceId);
   } catch (e) {
     readFailed = true;
     readError = e;
@@ -144,7 +145,7 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
 
   const id = uuidV4().toLowerCase();
   try {
-    await platform.secureStore.write(SecureStorageKeys.deviceId, id);
+    await AppStorage.I.writeSecure(SecureStorageKeys.deviceId, id);
   } catch (e) {
     debugPrint(`[mwCid] Keychain write ERROR: ${e}`);
     reports.push(
@@ -304,7 +305,7 @@ export async function mwCommonHeaders(): Promise<Record<string, string>> {
 // ---------------------------------------------------------------------------------------------
 // Login store.
 
-async function _readStored(key: string): Promise<string | null> {
+async function _readStored(key: StoreKey<'text'>): Promise<string | null> {
   try {
     await AppStorage.ensureInitialized();
     const v = AppStorage.I.getString(key);
@@ -344,7 +345,7 @@ export async function mwIsLoggedIn(): Promise<boolean> {
     } catch {
       /* ignored */
     }
-    return ((await mwUserId()) ?? '').trim() !== '';
+    return isLoginUserId((await mwUserId())?.trim());
   } catch {
     return false;
   }
@@ -364,7 +365,7 @@ export async function mwResolveDisplayName(isLoggedIn: boolean): Promise<string>
 }
 
 async function _persist(
-  key: string,
+  key: StoreKey<'text'>,
   value: string | null | undefined,
   cache?: (v: string) => void,
 ): Promise<void> {

@@ -31,7 +31,7 @@ beforeEach(async () => {
   resetStorage();
   resetIdentity();
   UserFlowEventTracker.resetForTests();
-  secure().values.set(SecureStorageKeys.deviceId, DEVICE_ID);
+  secure().values.set(SecureStorageKeys.deviceId.name, DEVICE_ID);
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
   captureEvent = vi.spyOn(SentryService, 'captureEvent').mockResolvedValue('id');

@@ -184,7 +184,9 @@ describe('storing the login', () => {
   it('writes no user id when a token cannot be stored', async () => {
     const setString = AppStorage.I.setString.bind(AppStorage.I);
     vi.spyOn(AppStorage.I, 'setString').mockImplementation((key, value) =>
-      key === 'token' ? Promise.reject(new Error('keystore locked')) : setString(key, value),
+      (typeof key === 'string' ? key : key.name) === 'token'
+        ? Promise.reject(new Error('keystore locked'))
+        : setString(key, value),
     );
     const { nav } = open({ pushed: true });
     await requestCode(KNOWN);

@@ -50,7 +50,7 @@ async function persistLogin(data: VerifyCodeData, phone: string): Promise<void> 
     [StorageKeys.refreshToken, data.refreshToken],
   ] as const) {
     const want = (value ?? '').trim();
-    if (want && AppStorage.I.getString(key) !== want) throw new Error(`${key} was not stored`);
+    if (want && AppStorage.I.getString(key) !== want) throw new Error(`${key.name} was not stored`);
   }
   await AppStorage.I.setString(StorageKeys.phoneNum, phone);
   await mwPersistDisplayName(data.displayName);

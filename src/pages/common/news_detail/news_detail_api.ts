@@ -33,7 +33,9 @@ export const NewsDetailApi = {
     if (topicId) body.topic_id = topicId;
     body.news_id = newsId;
     body.favorite = favorite;
-    const res = await HttpService.postObject(FavoriteToggleReply.fromJson, NEWS_FAVORITE_PATH, { data: body });
+    const res = await HttpService.postObject(FavoriteToggleReply.fromJson, NEWS_FAVORITE_PATH, {
+      data: body,
+    });
     return res.data;
   },
 };

@@ -18,7 +18,6 @@ import { DetailTab } from './detail_tab';
 import { NewsDetailApi } from './news_detail_api';
 import type { NewsDetailInfo } from './news_detail_info';
 
-
 const OFFLINE_RETRY_MS = 500;
 
 /** What the share sheet gets: the link, the texts and the record itself. */

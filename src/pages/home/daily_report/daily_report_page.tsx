@@ -58,7 +58,7 @@ export function dailyReportTrackingConfig(
 
 function _readRuleClosed(): boolean {
   try {
-    return AppStorage.I.getBool(StorageKeys.dailyReportRuleClosed) === true;
+    return AppStorage.I.read(StorageKeys.dailyReportRuleClosed);
   } catch {
     return false;
   }
@@ -147,7 +147,7 @@ export function DailyReportPage({ source }: DailyReportPageProps) {
 
   const closeRule = async () => {
     try {
-      await AppStorage.I.setBool(StorageKeys.dailyReportRuleClosed, true);
+      await AppStorage.I.write(StorageKeys.dailyReportRuleClosed, true);
     } catch {
       /* the banner closes all the same */
     }

@@ -7,6 +7,7 @@ import {
 } from '#/core/models/news_info';
 import { authService } from '#/core/services/auth_service';
 import { HttpService } from '#/core/services/http_service';
+import { isLoggedInSync } from '#/core/services/login_rule';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import {
@@ -25,11 +26,6 @@ const LEGACY_PAGE_SIZE = 500;
 /** What a failed answer shows: its displayMessage, else its message, else the fallback. */
 function failureText(answer: { displayMessage: string | null; message: string | null } | null): string {
   return answer?.displayMessage || answer?.message || '加载失败';
-}
-
-// Same rule as the login gate's synchronous check: a stored, non-empty "user_id".
-function isLoggedInSync(): boolean {
-  return !!AppStorage.I.getString(StorageKeys.userId);
 }
 
 /**
