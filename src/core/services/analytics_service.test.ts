@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistUserId } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeSecureStore } from '#/platform/secure_store';

@@ -1,6 +1,6 @@
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 
 const CACHED_VERSION_KEY = StorageKeys.cachedAppVersion;

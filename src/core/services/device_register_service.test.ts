@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { mwCid } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
 import { DEVICE_REGISTRATION_PATH, DeviceRegisterService } from './device_register_service';
 import { TEST_CID, setupDemoApi } from './http_test_fixture';
 

@@ -5,7 +5,7 @@ import { JsonRead } from '#/core/models/json_reader';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAppSystemVersion, mwDeviceBrand, mwDeviceMachineId } from '#/core/utils/mw_identity';
+import { mwAppSystemVersion, mwDeviceBrand, mwDeviceMachineId } from '#/core/utils/device_facts';
 import { HttpService } from './http_service';
 
 export const DEVICE_REGISTRATION_PATH = '/orvalo-identity-hub/devices/registration';

@@ -8,7 +8,7 @@ import { resetForTests as resetAuth } from '#/core/services/auth_service';
 import { resetForTests as resetRegister } from '#/core/services/device_register_service';
 import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';

@@ -4,7 +4,7 @@ import { WebSocketBizType, WebSocketMessageType, WebSocketService } from '#/core
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { Broadcast, type Unsubscribe } from '#/core/utils/broadcast';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwIsLoggedIn } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn } from '#/core/utils/login_store';
 
 const UNREAD_PATH = '/api/content/v1/message/intel-lab/unread';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';

@@ -8,7 +8,8 @@ import {
   resetForTests as resetStorage,
 } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
-import { mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';

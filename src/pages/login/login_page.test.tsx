@@ -10,7 +10,7 @@ import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/util
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';
 import type { FakeToastPort } from '#/platform/toast';
-import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { resetForTests as resetLogin } from './login_api';
 import { LoginPage } from './login_page';
 import { setupDemoProcess } from './login_test_demo';

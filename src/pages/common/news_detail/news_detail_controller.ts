@@ -1,4 +1,3 @@
-import type { ElementContent } from 'hast';
 import { AppConfig } from '#/core/constants/app_config';
 import type { NewsInfo } from '#/core/models/news_info';
 import { AnalyticsService } from '#/core/services/analytics_service';
@@ -8,12 +7,12 @@ import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwCid } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
 import { ShareCidEncryptor } from '#/core/utils/share_cid_encryptor';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { isOffline, type ConnectivityPort } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
-import { parseMarkdown, type MarkdownNode } from '#/widgets/markdown/markdown_parser';
+import { markdownToShareText } from '#/widgets/markdown/markdown_share_text';
 import { DetailTab } from './detail_tab';
 import { NewsDetailApi } from './news_detail_api';
 import type { NewsDetailInfo } from './news_detail_info';
@@ -333,57 +332,7 @@ export class NewsDetailController extends ChangeNotifier {
     else if (!isBlank(record.overview)) text = record.overview;
     else if (!isBlank(record.deepDive)) text = record.deepDive;
     else text = record.eli5;
-    return this._renderShareText(text);
-  }
-
-  /** Markdown to plain text for share messages: blocks apart by a blank line, markup dropped. */
-  private _renderShareText(text: string): string {
-    if (isBlank(text)) return '';
-    const nodes = parseMarkdown(text);
-    let out = '';
-    nodes.forEach((node, i) => {
-      const rendered = this._renderShareNode(node);
-      if (rendered) out += rendered;
-      if (i < nodes.length - 1) out += '\n\n';
-    });
-    return out.trimEnd();
-  }
-
-  private _renderShareNode(node: MarkdownNode): string {
-    if (node.type === 'text') return node.value;
-    if (node.type !== 'element') return '';
-    switch (node.tagName) {
-      case 'ul':
-        return this._renderShareList(node.children, false);
-      case 'ol':
-        return this._renderShareList(node.children, true);
-      case 'blockquote':
-        return `「${this._renderInlineText(node.children)}」`;
-      case 'br':
-        return '\n';
-      default:
-        return this._renderInlineText(node.children);
-    }
-  }
-
-  private _renderShareList(items: ElementContent[], ordered: boolean): string {
-    if (items.length === 0) return '';
-    let out = '';
-    items.forEach((item, i) => {
-      out += ordered ? `${i + 1}. ` : '• ';
-      if (item.type === 'element') out += this._renderInlineText(item.children);
-      out += '\n';
-    });
-    return out.endsWith('\n') ? out.slice(0, -1) : out;
-  }
-
-  private _renderInlineText(nodes: ElementContent[]): string {
-    let out = '';
-    for (const n of nodes) {
-      if (n.type === 'text') out += n.value;
-      else if (n.type === 'element') out += this._renderInlineText(n.children);
-    }
-    return out;
+    return markdownToShareText(text);
   }
 
   override dispose(): void {

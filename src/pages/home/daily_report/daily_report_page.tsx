@@ -7,7 +7,7 @@ import { PageTrackingConfig, PageTrackingType } from '#/core/mixins/page_trackin
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
 import { useNavigator } from '#/core/router/router_context';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { AppImage } from '#/core/widgets/app_image';

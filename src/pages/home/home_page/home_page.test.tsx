@@ -11,8 +11,8 @@ import {
   resetForTests as resetStorage,
 } from '#/core/storage/app_storage';
 import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { resetIdentity } from '#/test_support/identity';
+import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { installPlatformFakes } from '#/platform/fakes';
 import { resetForTests as resetDrawer } from '#/pages/home/news_tab/widgets/side_drawer';
 import { HomePage, locationWithoutTopicSquareFlag } from './home_page';

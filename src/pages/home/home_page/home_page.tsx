@@ -17,7 +17,7 @@ import {
   EASE_OUT_CUBIC,
   type CapsuleSegmentItem,
 } from '#/core/widgets/capsule_segmented_tab_bar';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { NewsTab, type NewsTabState } from '#/pages/home/news_tab/news_tab';
 import { BottomBarScrollHider } from './bottom_bar_scroll_hider';
 import { TopicPageSlot, type TopicPageState } from './topic_page_slot';
