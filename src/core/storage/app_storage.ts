@@ -147,35 +147,34 @@ export class AppStorage {
     return prefs.get(key);
   }
 
-  getString(key: KeyRef<'text'>): string | null {
+  /** The value under the key when it is of the wanted kind; null when absent; a type error otherwise. */
+  private _get<V extends KvValue>(
+    key: KeyRef<StoreKind>,
+    want: string,
+    is: (v: KvValue) => boolean,
+  ): V | null {
     const name = nameOf(key);
     const v = this._raw(name);
     if (v === undefined) return null;
-    if (typeof v !== 'string') throw kindError(name, 'a text', v);
-    return v;
+    if (!is(v)) throw kindError(name, want, v);
+    return v as V;
+  }
+
+  getString(key: KeyRef<'text'>): string | null {
+    return this._get(key, 'a text', (v) => typeof v === 'string');
   }
 
   getBool(key: KeyRef<'bool'>): boolean | null {
-    const name = nameOf(key);
-    const v = this._raw(name);
-    if (v === undefined) return null;
-    if (typeof v !== 'boolean') throw kindError(name, 'a bool', v);
-    return v;
+    return this._get(key, 'a bool', (v) => typeof v === 'boolean');
   }
 
   getInt(key: KeyRef<'int'>): number | null {
-    const name = nameOf(key);
-    const v = this._raw(name);
-    if (v === undefined) return null;
-    if (typeof v !== 'number') throw kindError(name, 'an integer', v);
-    return v;
+    return this._get(key, 'an integer', (v) => typeof v === 'number');
   }
 
-  private _getTextList(name: string): string[] | null {
-    const v = this._raw(name);
-    if (v === undefined) return null;
-    if (!Array.isArray(v)) throw kindError(name, 'a list of texts', v);
-    return [...v];
+  private _getTextList(key: KeyRef<'textList'>): string[] | null {
+    const list = this._get<string[]>(key, 'a list of texts', Array.isArray);
+    return list && [...list];
   }
 
   /** The key's value, or its default when it is absent (or the store is not open yet); a value of another kind fails. */
@@ -299,7 +298,7 @@ export class AppStorage {
 
   /** Ids of read news items, or null. */
   getStringList(): string[] | null {
-    return this._getTextList(StorageKeys.readHistory.name);
+    return this._getTextList(StorageKeys.readHistory);
   }
 
   setStringList(list: readonly string[]): Promise<boolean> {
