@@ -72,7 +72,7 @@ describe('update check gate', () => {
   it('the first check of an installation only stores its time, also when an update exists', async () => {
     const h = harness();
     await h.state._checkUpdateAndPrompt();
-    expect(stored(StorageKeys.firstLaunchAtMs)).toBe(T0);
+    expect(stored(StorageKeys.firstLaunchAtMs.name)).toBe(T0);
     expect(h.checkUpdate).not.toHaveBeenCalled();
     expect(h.showPrompt).not.toHaveBeenCalled();
   });
@@ -152,8 +152,8 @@ describe('update prompt', () => {
   it('stamps time and version whatever the answer, and trims the version', async () => {
     const h = harness({ answer: undefined });
     await h.state._showUpdateDialog(update(' 2.1.0 '));
-    expect(stored(StorageKeys.lastUpdatePromptAtMs)).toBe(T0);
-    expect(stored(StorageKeys.lastUpdatePromptVersion)).toBe('2.1.0');
+    expect(stored(StorageKeys.lastUpdatePromptAtMs.name)).toBe(T0);
+    expect(stored(StorageKeys.lastUpdatePromptVersion.name)).toBe('2.1.0');
     expect(h.push).not.toHaveBeenCalled();
   });
 
@@ -162,7 +162,7 @@ describe('update prompt', () => {
     vi.spyOn(appRouter, 'router', 'get').mockReturnValue(null);
     await h.state._showUpdateDialog(update('2.0.0'));
     expect(h.showPrompt).not.toHaveBeenCalled();
-    expect(stored(StorageKeys.lastUpdatePromptAtMs)).toBeUndefined();
+    expect(stored(StorageKeys.lastUpdatePromptAtMs.name)).toBeUndefined();
   });
 
   it('lets only one prompt open when two checks overlap', async () => {
@@ -181,7 +181,7 @@ describe('update prompt', () => {
   it('"去更新" opens the update page with the result once the stamps are stored', async () => {
     const h = harness({ answer: true, routes: ['/appUpdate'] });
     h.push.mockImplementation(async () => {
-      expect(stored(StorageKeys.lastUpdatePromptVersion)).toBe('2.0.0');
+      expect(stored(StorageKeys.lastUpdatePromptVersion.name)).toBe('2.0.0');
     });
     const result = update('2.0.0');
     await h.state._showUpdateDialog(result);

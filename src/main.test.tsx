@@ -16,7 +16,7 @@ import { SecureStorageKeys } from '#/core/storage/app_storage';
 import { AppStayTracker, resetForTests as resetStay } from '#/core/utils/app_stay_tracker';
 import { ColdStartTracker, resetForTests as resetColdStart } from '#/core/utils/cold_start_tracker';
 import { resetForTests as resetFirstFrame } from '#/core/utils/first_frame';
-import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeAppLinks } from '#/platform/app_links';
 import type { FakeMethodChannelHost } from '#/platform/method_channel';
@@ -29,7 +29,7 @@ import {
   mwPersistRefreshToken,
   mwPersistToken,
   mwPersistUserId,
-} from '#/core/utils/mw_identity';
+} from '#/core/utils/login_store';
 
 vi.mock('#/application', () => ({ Application: () => <div data-testid="app-root">application</div> }));
 
@@ -72,7 +72,9 @@ function storeLogin(login: { userId?: string; token?: string; refreshToken?: str
 function completeGuides(done: boolean): void {
   // A stored running version keeps the version check from marking the guides.
   api.kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
-  for (const key of Object.values(SecureStorageKeys).filter((k) => k.startsWith('guide_'))) {
+  for (const key of Object.values(SecureStorageKeys)
+    .map((k) => k.name)
+    .filter((k) => k.startsWith('guide_'))) {
     if (done) secure().set(key, 'true');
   }
 }

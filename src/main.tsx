@@ -11,11 +11,13 @@ import { findRoute } from '#/core/router/route_table';
 import { AppVersionChecker } from '#/core/services/app_version_checker';
 import { authService } from '#/core/services/auth_service';
 import { DeviceRegisterService } from '#/core/services/device_register_service';
+import { HttpService } from '#/core/services/http_service';
 import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { LinkHandlerService } from '#/core/services/link_handler_service';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { AppStayTracker } from '#/core/utils/app_stay_tracker';
 import { clock } from '#/core/utils/clock';
 import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
@@ -28,8 +30,8 @@ import {
   mwPersistToken,
   mwRefreshToken,
   mwToken,
-} from '#/core/utils/mw_identity';
-import { GuideConfig } from '#/pages/guide/guide_config';
+} from '#/core/utils/login_store';
+import { requestIdentity } from '#/core/utils/request_identity';
 import { LoginApi } from '#/pages/login/login_api';
 import { platform } from '#/platform/index';
 import { installPlatformForRuntime } from '#/platform/select';
@@ -65,6 +67,7 @@ function stackOf(e: unknown): string | undefined {
 }
 
 export async function main(): Promise<void> {
+  HttpService.setIdentity(requestIdentity);
   deferFirstFrame();
   _later(allowFirstFrame, FIRST_FRAME_DELAY_MS);
   try {
@@ -74,7 +77,7 @@ export async function main(): Promise<void> {
   }
   let accepted = false;
   try {
-    accepted = AppStorage.I.getBool(StorageKeys.privacyAccepted) === true;
+    accepted = AppStorage.I.read(StorageKeys.privacyAccepted);
   } catch {
     accepted = false;
   }
@@ -219,7 +222,7 @@ async function _initPosthog(): Promise<void> {
 
 function _storedUserId(): string {
   try {
-    return AppStorage.I.getString(StorageKeys.userId) ?? '';
+    return AppStorage.I.read(StorageKeys.userId) ?? '';
   } catch {
     return '';
   }

@@ -8,7 +8,8 @@ import {
   type WebSocketEvent,
 } from '#/core/services/websocket_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from './fakes';
 import { installPlatform } from './index';
 import { WebWebSocketPort } from './websocket';

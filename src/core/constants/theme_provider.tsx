@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { AppStorage } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { platform } from '#/platform/index';
 import { APP_COLOR_SLOTS, AppColors, colorToCss, type AppColorPalette, type Brightness } from './app_colors';
@@ -14,8 +14,6 @@ import styles from './theme_provider.module.css';
 
 /** "system", "light" or "dark"; a stored text of another kind behaves like "system". */
 export type ThemeMode = string;
-
-const THEME_MODE_KEY = 'theme_mode';
 
 /** A notifier of one value; others read it and listen to it, only this module writes it. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -91,7 +89,7 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
   /** Loads the stored mode and resolves the brightness; from then on follows the system's changes. */
   static async init(): Promise<void> {
     await AppStorage.ensureInitialized();
-    ThemeProvider._modeNotifier._set(AppStorage.I.getString(THEME_MODE_KEY) ?? 'system');
+    ThemeProvider._modeNotifier._set(AppStorage.I.read(StorageKeys.themeMode));
     ThemeProvider.syncWithPlatform(platform.brightness.current());
     unfollowPlatform ??= platform.brightness.onChange((b) => ThemeProvider.syncWithPlatform(b));
   }
@@ -108,7 +106,7 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
   static async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === ThemeProvider._modeNotifier.value) return;
     ThemeProvider._modeNotifier._set(mode);
-    await AppStorage.I.setString(THEME_MODE_KEY, mode);
+    await AppStorage.I.write(StorageKeys.themeMode, mode);
     ThemeProvider.syncWithPlatform(platform.brightness.current());
   }
 

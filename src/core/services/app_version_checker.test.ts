@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { GuideConfig, GuideFlowStatus, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { GuideConfig, GuideFlowStatus, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { FakeAppInfo } from '#/platform/app_info';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';

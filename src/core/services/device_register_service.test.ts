@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { mwCid } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
 import { DEVICE_REGISTRATION_PATH, DeviceRegisterService } from './device_register_service';
 import { TEST_CID, setupDemoApi } from './http_test_fixture';
 
@@ -46,7 +46,7 @@ describe('DeviceRegisterService', () => {
       ser: 'Android',
     });
     expect(typeof req.body.active_time).toBe('number');
-    expect(api.secure().values.get(SecureStorageKeys.deviceId)).toBe(cid);
+    expect(api.secure().values.get(SecureStorageKeys.deviceId.name)).toBe(cid);
     expect(AppStorage.I.getBool('cid_generated')).toBe(true);
     expect(AppStorage.I.getBool('device_register_failed')).toBeNull();
     const devices = await (await fetch(`${api.url}/__demo/devices`)).json();

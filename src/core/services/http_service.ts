@@ -4,9 +4,8 @@
 import { BaseListResponse, BaseResponse, type JsonReader } from '#/core/models/base_response';
 import { isJsonObject } from '#/core/models/json_reader';
 import { SentryService } from '#/core/services/sentry_service';
-import { AppStorage } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/mw_identity';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
 import { HttpClient, HttpClientError, setHeader, type HttpFailureType } from './http_client';
@@ -24,11 +23,26 @@ const NO_RESPONSE_MESSAGES: Partial<Record<HttpFailureType, string>> = {
   connectionError: '网络连接错误',
 };
 
+/** The device and login values every request carries; the start-up hands them over. */
+export interface RequestIdentity {
+  /** Identity parameters, for the query of a GET and the body of a POST. */
+  params(): Promise<Record<string, string>>;
+  headers(): Promise<Record<string, string>>;
+}
+
+const NO_IDENTITY: RequestIdentity = { params: async () => ({}), headers: async () => ({}) };
+
+let _identity: RequestIdentity = NO_IDENTITY;
 let _clientInstance: HttpClient | null = null;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
 
 export class HttpService {
   private constructor() {}
+
+  /** Every later request carries these identity values (the start-up sets them once). */
+  static setIdentity(identity: RequestIdentity): void {
+    _identity = identity;
+  }
 
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
@@ -46,7 +60,7 @@ export class HttpService {
     client.interceptors.push({
       async onRequest(options) {
         try {
-          const headers = await mwCommonHeaders();
+          const headers = await _identity.headers();
           for (const [name, value] of Object.entries(headers)) setHeader(options.headers, name, value);
         } catch {
           /* the request goes on without the identity headers */
@@ -70,7 +84,7 @@ export class HttpService {
     opts: { queryParameters?: Query } = {},
   ): Promise<BaseResponse<T>> {
     const url = HttpService.handleUrl(path);
-    const identity = await mwCommonRequestParams();
+    const identity = await _identity.params();
     const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
     let data: unknown;
     try {
@@ -88,7 +102,7 @@ export class HttpService {
     opts: { data?: Record<string, unknown> } = {},
   ): Promise<BaseResponse<T>> {
     const url = HttpService.handleUrl(path);
-    const identity = await mwCommonRequestParams();
+    const identity = await _identity.params();
     const body: Record<string, unknown> = { ...identity, ...(opts.data ?? {}) };
     let data: unknown;
     try {
@@ -149,7 +163,7 @@ export class HttpService {
   }
 
   private static _withUserId(queryParameters: Query | undefined): Query | undefined {
-    const userId = AppStorage.I.getString('user_id');
+    const userId = AppStorage.I.read(StorageKeys.userId);
     if (!userId) return queryParameters;
     return { ...(queryParameters ?? {}), user_id: userId };
   }

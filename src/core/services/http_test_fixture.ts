@@ -8,7 +8,7 @@ import { resetForTests as resetAuth } from '#/core/services/auth_service';
 import { resetForTests as resetRegister } from '#/core/services/device_register_service';
 import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
@@ -168,7 +168,7 @@ export function setupDemoApi(opts: DemoApiOptions = {}): DemoApi {
     vi.stubEnv('VITE_API_BASE', url);
     await fetch(`${url}/__demo/reset`, { method: 'POST' });
     const secure = platform.secureStore as FakeSecureStore;
-    secure.values.set(SecureStorageKeys.deviceId, opts.deviceId ?? TEST_CID);
+    secure.values.set(SecureStorageKeys.deviceId.name, opts.deviceId ?? TEST_CID);
     const kv = platform.kv as FakeKeyValueStore;
     kv.seed({ cid_generated: true });
     if (opts.loggedIn !== false) {

@@ -3,7 +3,14 @@ import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { AppStorage, resetForTests } from './app_storage';
+import {
+  AppStorage,
+  resetForTests,
+  SecureStorageKeys,
+  StorageKeys,
+  type StoreKey,
+  type StoreKind,
+} from './app_storage';
 
 const kv = () => platform.kv as FakeKeyValueStore;
 const secure = () => platform.secureStore as FakeSecureStore;
@@ -116,6 +123,59 @@ describe('AppStorage reads and writes', () => {
     expect(AppStorage.I.getInt('first_launch_at_ms')).toBe(1_700_000_000_000);
     expect(AppStorage.I.getBool('privacy_accepted')).toBe(false);
     expect(AppStorage.I.getStringList()).toEqual(['a', 'b']);
+  });
+});
+
+describe('typed keys', () => {
+  beforeEach(async () => {
+    await AppStorage.ensureInitialized();
+  });
+
+  it.each([
+    ['a text with a default', StorageKeys.themeMode, 'system', 'dark'],
+    ['a text without one', StorageKeys.userId, null, 'u1'],
+    ['a bool', StorageKeys.settingsSelfCreateTopicShowSquare, true, false],
+    ['an integer', StorageKeys.lastUpdatePromptAtMs, 0, 1_700_000_000_000],
+    ['a list of texts', StorageKeys.readHistory, [], ['n1', 'n2']],
+    ['a token, kept in the secure store', StorageKeys.token, null, 'tok-1'],
+  ] as const)(
+    '%s reads its default when absent and its value after a write',
+    async (_c, anyKey, absent, value) => {
+      const key: StoreKey<StoreKind, unknown> = anyKey;
+      expect(AppStorage.I.read(key)).toEqual(absent);
+      expect(await AppStorage.I.write(key, value as never)).toBe(true);
+      expect(AppStorage.I.read(key)).toEqual(value);
+      restart();
+      await AppStorage.ensureInitialized();
+      expect(AppStorage.I.read(key)).toEqual(value);
+    },
+  );
+
+  it('the kind of the key decides: another kind under its name fails the read', async () => {
+    const prefs = await platform.kv.open();
+    await prefs.set('theme_mode', true);
+    await prefs.set('read_history', 'n1');
+    expect(() => AppStorage.I.read(StorageKeys.themeMode)).toThrow(TypeError);
+    expect(() => AppStorage.I.read(StorageKeys.readHistory)).toThrow(TypeError);
+  });
+
+  it('answers defaults before the store is open', () => {
+    restart();
+    expect(AppStorage.I.read(StorageKeys.privacyAccepted)).toBe(false);
+    expect(AppStorage.I.read(StorageKeys.themeMode)).toBe('system');
+  });
+
+  it('secure keys: texts as they are, bools as "true" and "false"', async () => {
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(false);
+    await AppStorage.I.writeSecure(SecureStorageKeys.guideIntroduceCompleted, true);
+    await AppStorage.I.writeSecure(SecureStorageKeys.pendingTopicIdForBind, 'job-1');
+    expect(secure().values.get('guide_introduce_completed')).toBe('true');
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(true);
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.pendingTopicIdForBind)).toBe('job-1');
+    secure().values.set('guide_introduce_completed', 'TRUE');
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(false);
+    await AppStorage.I.removeSecure(SecureStorageKeys.pendingTopicIdForBind);
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.pendingTopicIdForBind)).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@ import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { ColdStartTracker, resetForTests } from './cold_start_tracker';
 import { UserFlowEventTracker } from './user_flow_event_tracker';

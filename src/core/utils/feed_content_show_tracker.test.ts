@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { FeedContentShowTracker, resetForTests } from './feed_content_show_tracker';
 import { UserFlowEventTracker } from './user_flow_event_tracker';

@@ -1,6 +1,6 @@
 import { registerBackHandler } from '#/core/router/back_handlers';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
+import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import { AppToast } from '#/core/widgets/app_toast';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
 import {

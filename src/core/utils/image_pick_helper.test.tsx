@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { platform } from '#/platform/index';
 import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeGalleryPort } from '#/platform/gallery';

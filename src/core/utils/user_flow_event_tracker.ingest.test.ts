@@ -9,7 +9,8 @@ import { PosthogService, resetForTests as resetPosthog } from '#/core/services/p
 import { SentryService, resetForTests as resetSentry } from '#/core/services/sentry_service';
 import { eventually, ingestReader, installTestWindow } from '#/core/services/telemetry_test_support';
 import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
 
 type Json = Record<string, any>;

@@ -8,7 +8,8 @@ import {
   resetForTests as resetStorage,
 } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
-import { mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   resetStorage();
   resetIdentity();
   UserFlowEventTracker.resetForTests();
-  secure().values.set(SecureStorageKeys.deviceId, DEVICE_ID);
+  secure().values.set(SecureStorageKeys.deviceId.name, DEVICE_ID);
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
   captureEvent = vi.spyOn(SentryService, 'captureEvent').mockResolvedValue('id');

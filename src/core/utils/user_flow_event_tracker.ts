@@ -4,7 +4,8 @@
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
 import { clock } from '#/core/utils/clock';
-import { mwCid, mwUserId } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
+import { mwUserId } from '#/core/utils/login_store';
 
 export type FlowData = Record<string, unknown>;
 export type FlowTags = Record<string, string>;

@@ -3,7 +3,7 @@ import type { Injection } from '../../../demo_service/context';
 import { ApiException } from '#/core/services/api_exception';
 import { DEMO_PHONE, setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistToken } from '#/core/utils/mw_identity';
+import { mwPersistToken } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeNetworkInterfaces } from '#/platform/network_interfaces';
 import { LoginApi, resetForTests as resetLogin } from './login_api';

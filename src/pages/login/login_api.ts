@@ -1,5 +1,7 @@
 import { HttpService } from '#/core/services/http_service';
-import { mwCid, mwCommonRequestParams, mwIPAddress } from '#/core/utils/mw_identity';
+import { mwIPAddress } from '#/core/utils/device_facts';
+import { mwCid } from '#/core/utils/device_id';
+import { mwCommonRequestParams } from '#/core/utils/request_identity';
 import { LogoutResponse } from './logout_response';
 import { RefreshTokenResp } from './refresh_token_resp';
 import { SendCodeResp } from './send_code_resp';

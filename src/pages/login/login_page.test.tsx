@@ -10,7 +10,7 @@ import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/util
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';
 import type { FakeToastPort } from '#/platform/toast';
-import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { resetForTests as resetLogin } from './login_api';
 import { LoginPage } from './login_page';
 import { setupDemoProcess } from './login_test_demo';
@@ -184,7 +184,9 @@ describe('storing the login', () => {
   it('writes no user id when a token cannot be stored', async () => {
     const setString = AppStorage.I.setString.bind(AppStorage.I);
     vi.spyOn(AppStorage.I, 'setString').mockImplementation((key, value) =>
-      key === 'token' ? Promise.reject(new Error('keystore locked')) : setString(key, value),
+      (typeof key === 'string' ? key : key.name) === 'token'
+        ? Promise.reject(new Error('keystore locked'))
+        : setString(key, value),
     );
     const { nav } = open({ pushed: true });
     await requestCode(KNOWN);

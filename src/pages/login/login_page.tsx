@@ -16,13 +16,13 @@ import {
   mwPersistToken,
   mwPersistUserAvatarUrl,
   mwPersistUserId,
-} from '#/core/utils/mw_identity';
+} from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppToast } from '#/core/widgets/app_toast';
 import { platform } from '#/platform/index';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { PolicyNavigator } from '#/pages/common/privacy/policy_navigator';
 import { showPolicyConsentDialog } from '#/pages/common/privacy/policy_consent_dialog';
 import { LoginApi } from './login_api';
@@ -50,7 +50,7 @@ async function persistLogin(data: VerifyCodeData, phone: string): Promise<void> 
     [StorageKeys.refreshToken, data.refreshToken],
   ] as const) {
     const want = (value ?? '').trim();
-    if (want && AppStorage.I.getString(key) !== want) throw new Error(`${key} was not stored`);
+    if (want && AppStorage.I.getString(key) !== want) throw new Error(`${key.name} was not stored`);
   }
   await AppStorage.I.setString(StorageKeys.phoneNum, phone);
   await mwPersistDisplayName(data.displayName);

@@ -7,7 +7,7 @@ import { StackNavigator } from '#/core/router/stack_navigator';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage } from '#/core/storage/app_storage';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { setupDemoProcess } from '#/pages/login/login_test_demo';
 import { FavoriteListPage } from './favorite_list_page';

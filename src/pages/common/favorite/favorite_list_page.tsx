@@ -7,7 +7,7 @@ import { useNavigator } from '#/core/router/router_context';
 import { authService } from '#/core/services/auth_service';
 import { useListenable } from '#/core/utils/change_notifier';
 import { EventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwIsLoggedIn } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn } from '#/core/utils/login_store';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { CircularProgress } from '#/core/widgets/circular_progress';

@@ -4,7 +4,8 @@ import type { DemoContext } from '../../../../demo_service/context';
 import { startTestServer } from '../../../../demo_service/test_server';
 import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { FavoriteListService } from './favorite_list_service';
 

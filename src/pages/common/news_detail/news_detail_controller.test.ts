@@ -9,20 +9,16 @@ import { LoginService } from '#/core/services/login_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { EventBus, resetForTests as resetEventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { resetForTests as resetFlowTracker } from '#/core/utils/user_flow_event_tracker';
 import type { FakeConnectivity } from '#/platform/connectivity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
 import { DetailTab } from './detail_tab';
-import {
-  NEWS_DETAIL_PATH,
-  NEWS_FAVORITE_PATH,
-  NewsDetailController,
-  TOPICS_BY_NEWS_PATH,
-  type NewsShareData,
-} from './news_detail_controller';
+import { NEWS_DETAIL_PATH, NEWS_FAVORITE_PATH, TOPICS_BY_NEWS_PATH } from './news_detail_api';
+import { NewsDetailController, type NewsShareData } from './news_detail_controller';
 
 vi.mock('#/core/services/login_service', () => ({
   LoginService: {

@@ -126,7 +126,7 @@ describe('showStartupPolicyDialog', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await expect(answer).resolves.toBe(true);
-    expect(persisted(StorageKeys.privacyAccepted)).toBe(true);
+    expect(persisted(StorageKeys.privacyAccepted.name)).toBe(true);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('showStartupPolicyDialog', () => {
     act_();
     await expect(answer).resolves.toBe(false);
     expect(AppStorage.I.getBool(StorageKeys.privacyAccepted)).toBeNull();
-    expect(persisted(StorageKeys.privacyAccepted)).toBeUndefined();
+    expect(persisted(StorageKeys.privacyAccepted.name)).toBeUndefined();
   });
 });
 
@@ -167,7 +167,7 @@ describe('StartupPolicyPage', () => {
 
   it('runs the initialisation once the consent has been stored', async () => {
     const onAccepted = vi.fn(async () => {
-      expect(persisted(StorageKeys.privacyAccepted)).toBe(true);
+      expect(persisted(StorageKeys.privacyAccepted.name)).toBe(true);
     });
     await mountPage(onAccepted);
     fireEvent.click(screen.getByRole('button', { name: '同意' }));

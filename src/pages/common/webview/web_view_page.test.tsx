@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';

@@ -3,7 +3,7 @@ import { startTestServer } from '../../../../demo_service/test_server';
 import type { DemoContext } from '../../../../demo_service/context';
 import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { fetchDailyReport } from './daily_report_api';
 

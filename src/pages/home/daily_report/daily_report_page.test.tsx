@@ -5,7 +5,7 @@ import { NavigatorContext, PageRouteContext } from '#/core/router/router_context
 import { defineRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwPersistDisplayName, mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistDisplayName, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';

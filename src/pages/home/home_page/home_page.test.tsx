@@ -4,10 +4,15 @@ import { createAppRouter, resetForTests as resetRouter, type AppRouter } from '#
 import { parseHomeRouteArgs } from '#/core/router/route_args';
 import { resetForTests as resetAuth } from '#/core/services/auth_service';
 import { resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import {
+  AppStorage,
+  SecureStorageKeys,
+  StorageKeys,
+  resetForTests as resetStorage,
+} from '#/core/storage/app_storage';
 import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { GuideConfig, resetForTests as resetGuide } from '#/pages/guide/guide_config';
+import { resetIdentity } from '#/test_support/identity';
+import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
 import { installPlatformFakes } from '#/platform/fakes';
 import { resetForTests as resetDrawer } from '#/pages/home/news_tab/widgets/side_drawer';
 import { HomePage, locationWithoutTopicSquareFlag } from './home_page';
@@ -106,7 +111,7 @@ describe('HomePage bottom bar', () => {
     ['logged out after the topic-square guide', false, true, '/login'],
   ])('the centre item %s opens %s', async (_name, loggedIn, guideDone, location) => {
     if (loggedIn) await AppStorage.I.setString(StorageKeys.userId, 'u1');
-    if (guideDone) await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    if (guideDone) await GuideConfig.markAsCompleted(SecureStorageKeys.guideTopicSquareCompleted);
     renderHome();
     fireEvent.click(tab('创建专题'));
     expect(router.location).toBe(location);
@@ -114,7 +119,7 @@ describe('HomePage bottom bar', () => {
   });
 
   it('after a login from the centre item, topic creation opens', async () => {
-    await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    await GuideConfig.markAsCompleted(SecureStorageKeys.guideTopicSquareCompleted);
     renderHome();
     fireEvent.click(tab('创建专题'));
     await act(async () => router.pop(true));

@@ -6,6 +6,7 @@ import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { router } from '#/core/router/app_router';
 import type { HomeRouteArgs } from '#/core/router/route_args';
 import { LoginService } from '#/core/services/login_service';
+import { SecureStorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus } from '#/core/utils/event_bus';
 import { useMounted } from '#/core/utils/use_mounted';
@@ -16,7 +17,7 @@ import {
   EASE_OUT_CUBIC,
   type CapsuleSegmentItem,
 } from '#/core/widgets/capsule_segmented_tab_bar';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { NewsTab, type NewsTabState } from '#/pages/home/news_tab/news_tab';
 import { BottomBarScrollHider } from './bottom_bar_scroll_hider';
 import { TopicPageSlot, type TopicPageState } from './topic_page_slot';
@@ -184,7 +185,7 @@ export function HomePage(props: HomePageProps) {
       void router.push('/createTopic');
       return;
     }
-    const shouldShowGuide = GuideConfig.shouldShowSync('guide_topic_square_completed');
+    const shouldShowGuide = GuideConfig.shouldShowSync(SecureStorageKeys.guideTopicSquareCompleted);
     debugPrint(`[_onPublishTap] shouldShowGuide=${shouldShowGuide}`);
     if (shouldShowGuide) {
       void router.push('/createTopic');

@@ -5,7 +5,7 @@ import {
   FeedContentShowTracker,
   resetForTests as resetExposure,
 } from '#/core/utils/feed_content_show_tracker';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { installPlatformFakes } from '#/platform/fakes';
 import { HomeContentShowTracker } from './home_content_show_tracker';

@@ -5,12 +5,8 @@ import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
 import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
 import { resetForTests as resetHttp } from '#/core/services/http_service';
 import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import {
-  mwClearLoginCache,
-  mwPersistToken,
-  mwPersistUserId,
-  resetForTests as resetIdentity,
-} from '#/core/utils/mw_identity';
+import { mwClearLoginCache, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { HomeFeedService } from './home_feed_service';
 import { HomeViewMode } from './home_view_mode';

@@ -1,3 +1,4 @@
+import { BaseApiResponse } from '#/core/models/base_response';
 import {
   FollowedNewsData,
   FollowedNewsResponse,
@@ -6,6 +7,7 @@ import {
 } from '#/core/models/news_info';
 import { authService } from '#/core/services/auth_service';
 import { HttpService } from '#/core/services/http_service';
+import { isLoggedInSync } from '#/core/services/login_rule';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import {
@@ -24,11 +26,6 @@ const LEGACY_PAGE_SIZE = 500;
 /** What a failed answer shows: its displayMessage, else its message, else the fallback. */
 function failureText(answer: { displayMessage: string | null; message: string | null } | null): string {
   return answer?.displayMessage || answer?.message || '加载失败';
-}
-
-// Same rule as the login gate's synchronous check: a stored, non-empty "user_id".
-function isLoggedInSync(): boolean {
-  return !!AppStorage.I.getString(StorageKeys.userId);
 }
 
 /**
@@ -184,7 +181,7 @@ export class HomeFeedService extends ChangeNotifier {
   }
 
   async _fetchPage(page: number): Promise<HomeFeedResponse | null> {
-    if (!isLoggedInSync()) return new HomeFeedResponse(200, 'OK', null, new HomeFeedData());
+    if (!isLoggedInSync()) return new BaseApiResponse(200, 'OK', null, new HomeFeedData());
     const res = await HttpService.getObjectV2(HomeFeedResponse.fromJson, FEED_PATH, {
       queryParameters: { page_number: page, page_size: FEED_PAGE_SIZE },
     });
@@ -193,7 +190,7 @@ export class HomeFeedService extends ChangeNotifier {
 
   async _fetchLegacyPage(): Promise<FollowedNewsResponse | null> {
     if (!isLoggedInSync()) {
-      return new FollowedNewsResponse(200, 'OK', null, new FollowedNewsData(null, Object.freeze([])));
+      return new BaseApiResponse(200, 'OK', null, new FollowedNewsData(null, Object.freeze([])));
     }
     const res = await HttpService.getObjectV2(FollowedNewsResponse.fromJson, FOLLOWED_PATH, {
       queryParameters: { page_number: 1, page_size: LEGACY_PAGE_SIZE },

@@ -9,7 +9,8 @@ import { LabRedDotManager, resetForTests as resetLabRedDot } from '#/core/servic
 import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
 import { resetForTests as resetExposure } from '#/core/utils/feed_content_show_tracker';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import { NewsTab, type NewsTabState } from './news_tab';
 import { resetForTests as resetDrawer } from './widgets/side_drawer';

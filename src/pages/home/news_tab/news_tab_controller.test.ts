@@ -11,7 +11,8 @@ import {
   FeedContentShowTracker,
   resetForTests as resetExposure,
 } from '#/core/utils/feed_content_show_tracker';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { resetIdentity } from '#/test_support/identity';
 import { TopicInfo } from '#/core/models/topic_info';
 import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeConnectivity } from '#/platform/connectivity';

@@ -3,7 +3,7 @@
 import { authService } from '#/core/services/auth_service';
 import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { isLoggedInSync } from '#/core/services/login_rule';
 import type { Unsubscribe } from '#/core/utils/broadcast';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
@@ -134,8 +134,7 @@ export class NewsTabController extends ChangeNotifier {
     const service = this.feedService;
     if (service.isLoading || service.isLoadingMore) return;
     try {
-      const userId = AppStorage.I.getString(StorageKeys.userId);
-      if (!userId) {
+      if (!isLoggedInSync()) {
         if (this._shown) this._lastLoadFailed = false;
         return;
       }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { LabRedDotManager, resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
 import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetIdentity } from '#/core/utils/mw_identity';
+import { resetIdentity } from '#/test_support/identity';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { installPlatformFakes } from '#/platform/fakes';
 import * as appRouter from '#/core/router/app_router';

@@ -7,7 +7,7 @@ import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { useListenable } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';

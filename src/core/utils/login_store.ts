@@ -1,0 +1,142 @@
+// The login store: user id, tokens, display name and avatar. The tokens live in the secure key
+// store (through AppStorage, which mirrors them in memory), the rest in the preferences. Every
+// helper falls back to an empty value instead of throwing.
+import { authService } from '#/core/services/auth_service';
+import { isLoginUserId } from '#/core/services/login_rule';
+import { AppStorage, StorageKeys, type StoreKey } from '#/core/storage/app_storage';
+import { GuideConfig, GuideFlowStatus } from '#/core/storage/guide_config';
+
+let _userId = '';
+let _token = '';
+
+async function _readStored(key: StoreKey<'text'>): Promise<string | null> {
+  try {
+    await AppStorage.ensureInitialized();
+    const v = AppStorage.I.getString(key);
+    return v ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function mwUserId(): Promise<string | null> {
+  if (_userId) return _userId;
+  const v = await _readStored(StorageKeys.userId);
+  if (v) _userId = v;
+  return v;
+}
+
+export async function mwToken(): Promise<string | null> {
+  if (_token) return _token;
+  const v = await _readStored(StorageKeys.token);
+  if (v) _token = v;
+  return v;
+}
+
+export function mwRefreshToken(): Promise<string | null> {
+  return _readStored(StorageKeys.refreshToken);
+}
+
+export function mwUserAvatarUrl(): Promise<string | null> {
+  return _readStored(StorageKeys.userAvatarUrl);
+}
+
+export async function mwIsLoggedIn(): Promise<boolean> {
+  try {
+    if (authService.isLoggedIn) return true;
+    try {
+      await AppStorage.ensureInitialized();
+    } catch {
+      /* ignored */
+    }
+    return isLoginUserId((await mwUserId())?.trim());
+  } catch {
+    return false;
+  }
+}
+
+export async function mwResolveDisplayName(isLoggedIn: boolean): Promise<string> {
+  if (!isLoggedIn) return '未登录';
+  try {
+    const name = (await _readStored(StorageKeys.userDisplayName))?.trim();
+    if (name) return name;
+    const uid = await mwUserId();
+    if (uid) return `用户_${uid.length > 4 ? uid.slice(-4) : uid}`;
+    return '已登录用户';
+  } catch {
+    return '已登录用户';
+  }
+}
+
+async function _persist(
+  key: StoreKey<'text'>,
+  value: string | null | undefined,
+  cache?: (v: string) => void,
+): Promise<void> {
+  try {
+    await AppStorage.ensureInitialized();
+    const v = (value ?? '').trim();
+    if (v) await AppStorage.I.setString(key, v);
+    else await AppStorage.I.remove(key);
+    cache?.(v);
+  } catch {
+    /* the cache stays as it was */
+  }
+}
+
+export function mwPersistUserId(value?: string | null): Promise<void> {
+  return _persist(StorageKeys.userId, value, (v) => (_userId = v));
+}
+
+export function mwPersistToken(value?: string | null): Promise<void> {
+  return _persist(StorageKeys.token, value, (v) => (_token = v));
+}
+
+export function mwPersistRefreshToken(value?: string | null): Promise<void> {
+  return _persist(StorageKeys.refreshToken, value);
+}
+
+export function mwPersistDisplayName(value?: string | null): Promise<void> {
+  return _persist(StorageKeys.userDisplayName, value);
+}
+
+export function mwPersistUserAvatarUrl(value?: string | null): Promise<void> {
+  return _persist(StorageKeys.userAvatarUrl, value);
+}
+
+/** Removes the five login values; the device id and its flags stay. */
+export async function mwClearLoginCache(): Promise<void> {
+  try {
+    await AppStorage.ensureInitialized();
+  } catch {
+    /* each removal below waits again */
+  }
+  for (const clear of [
+    mwPersistUserId,
+    mwPersistToken,
+    mwPersistRefreshToken,
+    mwPersistDisplayName,
+    mwPersistUserAvatarUrl,
+  ]) {
+    try {
+      await clear(null);
+    } catch {
+      /* ignored */
+    }
+  }
+}
+
+/** "Unsigned" while the onboarding guide is part-way done, else null. */
+export async function mwGuideUserId(): Promise<string | null> {
+  try {
+    return GuideConfig.getGuideFlowStatusSync() === GuideFlowStatus.inProgress ? 'Unsigned' : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Empties the cached user id and token. */
+export function resetForTests(): void {
+  _userId = '';
+  _token = '';
+}
