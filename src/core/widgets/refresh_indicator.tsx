@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { AppConfig } from '#/core/constants/app_config';
 import { AppColors } from '#/core/constants/app_colors';
-import { CircularProgress } from '#/core/widgets/circular_progress';
 import { clock } from '#/core/utils/clock';
+import { CircularProgress } from './circular_progress';
 import styles from './refresh_indicator.module.css';
 
 /** Resting place of the spinning indicator, below the top of the list. */
