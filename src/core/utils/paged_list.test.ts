@@ -53,7 +53,12 @@ describe('PagedList paging', () => {
     expect(list.isLoadingMore).toBe(true);
     await last().answer(page(['c']));
     expect(await more).toBe(true);
-    expect([list.items, list.status, list.hasMore, list.pageCount]).toEqual([['a', 'b', 'c'], 'done', false, 2]);
+    expect([list.items, list.status, list.hasMore, list.pageCount]).toEqual([
+      ['a', 'b', 'c'],
+      'done',
+      false,
+      2,
+    ]);
     expect(await list.loadMore()).toBe(false);
     expect(requests.map((r) => r.param)).toEqual(['p1', 'cursor-2']);
     expect(Object.isFrozen(list.items)).toBe(true);
@@ -193,7 +198,10 @@ describe('envelopePage', () => {
     data,
     ...text,
   });
-  const read = (d: { cards: string[]; hasNext?: boolean } | null) => ({ items: d?.cards, hasNext: d?.hasNext });
+  const read = (d: { cards: string[]; hasNext?: boolean } | null) => ({
+    items: d?.cards,
+    hasNext: d?.hasNext,
+  });
 
   it.each([
     ['a page with a next one', envelope(200, { cards: ['a'], hasNext: true }), { items: ['a'], next: 3 }],

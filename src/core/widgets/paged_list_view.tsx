@@ -32,6 +32,8 @@ export interface PagedListViewProps<T, P> {
   onItemVisible?: ItemVisible<T>;
   /** The end text of the list footer; without it the rows have no footer. */
   footerText?: string;
+  /** Whether the footer spins while the next page loads (default true). */
+  footerSpinner?: boolean;
   /** Names the rows in tests; rows of another id are a new virtualiser with sizes of their own. */
   testId?: string;
   rowClassName?: string;
@@ -59,7 +61,15 @@ export interface PagedListViewProps<T, P> {
 /** What a screen declares of its rows; spread into the view. */
 export type ListRows<T> = Pick<
   PagedListViewProps<T, unknown>,
-  'testId' | 'itemKey' | 'renderItem' | 'onItemVisible' | 'rowClassName' | 'itemGap' | 'bufferSize' | 'footerText'
+  | 'testId'
+  | 'itemKey'
+  | 'renderItem'
+  | 'onItemVisible'
+  | 'rowClassName'
+  | 'itemGap'
+  | 'bufferSize'
+  | 'footerText'
+  | 'footerSpinner'
 >;
 
 const TOP_GAP = 16;
@@ -77,7 +87,11 @@ export function PagedListView<T, P>(props: PagedListViewProps<T, P>) {
   let content: ReactNode;
   let boxed = true;
   if (items.length > 0) {
-    content = layout ? layout(items, scrollRef) : <Rows key={props.testId} {...props} scrollRef={scrollRef} />;
+    content = layout ? (
+      layout(items, scrollRef)
+    ) : (
+      <Rows key={props.testId} {...props} scrollRef={scrollRef} />
+    );
   } else if (list.showsLoading) {
     return loadingView ?? null;
   } else if (list.error !== null) {
@@ -116,6 +130,7 @@ function Rows<T, P>({
   renderItem,
   onItemVisible,
   footerText,
+  footerSpinner = true,
   testId,
   rowClassName,
   itemGap = 0,
@@ -129,7 +144,8 @@ function Rows<T, P>({
     [items, hasFooter],
   );
   const count = items.length;
-  const { isLoadingMore, hasMore } = list;
+  const isLoadingMore = footerSpinner && list.isLoadingMore;
+  const hasMore = list.hasMore;
   const renderRow = useCallback(
     (item: T | typeof FOOTER, i: number) => {
       if (item === FOOTER) {
@@ -149,7 +165,18 @@ function Rows<T, P>({
         />
       );
     },
-    [count, hasFooter, footerText, isLoadingMore, hasMore, itemKey, itemGap, rowClassName, renderItem, onItemVisible],
+    [
+      count,
+      hasFooter,
+      footerText,
+      isLoadingMore,
+      hasMore,
+      itemKey,
+      itemGap,
+      rowClassName,
+      renderItem,
+      onItemVisible,
+    ],
   );
   return (
     <div className={styles.list} data-testid={testId}>

@@ -204,7 +204,11 @@ describe('FavoriteListPage logged in', () => {
 
   it.each([
     ['an empty list', null, '收藏夹里什么也没有'],
-    ['a failed first page', { status: 500, body: JSON.stringify({ code: 500, displayMessage: '服务繁忙' }) }, '服务繁忙'],
+    [
+      'a failed first page',
+      { status: 500, body: JSON.stringify({ code: 500, displayMessage: '服务繁忙' }) },
+      '服务繁忙',
+    ],
   ])('logout, then another account with %s never shows the earlier list', async (_name, fault, shown) => {
     const nav = await openLoaded();
     await waitFor(() => expect(cardTitles().length).toBeGreaterThan(0));

@@ -17,11 +17,7 @@ import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeConnectivity } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
 import { HomeViewMode } from './home_view_mode';
-import {
-  NewsTabController,
-  type NewsTabViewPort,
-  type ScrollMetrics,
-} from './news_tab_controller';
+import { NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';

@@ -8,6 +8,8 @@ export const homeFeedListRows: ListRows<HomeFeedTopic> = {
   bufferSize: 500,
   itemGap: 12,
   footerText: '已经到底啦',
+  // The next page is asked for 320 px ahead of the end; the footer keeps its gap meanwhile.
+  footerSpinner: false,
   itemKey: (topic, i) => `topic_${topic.topicId}_${i}`,
   renderItem: (topic, i) => <HomeFeedTopicCard topic={topic} index={i} />,
 };

@@ -23,7 +23,9 @@ export function newsListRows({ trackExposure, source, trackRead }: NewsListRowsO
     testId: 'news-list',
     bufferSize: 240,
     rowClassName: styles.row,
-    itemKey: trackExposure ? (item) => `news_list_item_${item.newsId}` : (item, i) => `news_${item.newsId}_${i}`,
+    itemKey: trackExposure
+      ? (item) => `news_list_item_${item.newsId}`
+      : (item, i) => `news_${item.newsId}_${i}`,
     renderItem: (item, _i, isLast) => (
       <NewsListCardWidget
         info={item}
