@@ -135,7 +135,8 @@ describe('HomeFeedService paging', () => {
     server.ctx.scenarios.add('feed_2000');
     expect(await service.refresh()).toBe(true);
     expect(service.topics).toHaveLength(25);
-    expect(service.isLoading).toBe(true);
+    // The older request counts no more: the loading flag went with the newer answer.
+    expect(service.isLoading).toBe(false);
     expect(await older).toBe(false);
     expect(service.topics).toHaveLength(25);
     expect(service.isLoading).toBe(false);
@@ -224,7 +225,7 @@ describe('HomeFeedService at logout', () => {
     authService.logout();
     expect(service.topics).toEqual([]);
     expect(service.legacyNews).toEqual([]);
-    expect(service.pageInfo).toBeNull();
+    expect(service.hasMore).toBe(false);
     expect(service.currentPage).toBe(0);
 
     expect(await inFlight).toBe(false);

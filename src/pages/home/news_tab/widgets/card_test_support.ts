@@ -5,10 +5,10 @@ import * as appRouter from '#/core/router/app_router';
 import { resetForTests as resetPrecache } from '#/core/services/image/image_precache_throttle';
 import { resetForTests as resetReadHistory } from '#/core/services/read_history_service';
 import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetVisibility } from '#/core/widgets/visibility_detector';
 import type { FakeHapticsPort } from '#/platform/haptics';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
-import { resetForTests as resetVisibility } from './visibility_detector';
 
 export function resetCardTestState(): void {
   installPlatformFakes();

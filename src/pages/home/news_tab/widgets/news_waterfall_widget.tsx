@@ -13,17 +13,17 @@ import {
   type RefObject,
 } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
-import { HomeContentShowTracker } from '../home_content_show_tracker';
-import { HomeViewMode } from '../home_view_mode';
+import { VisibilityDetector } from '#/core/widgets/visibility_detector';
 import { cellsInRange, layoutMasonry } from './masonry_layout';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
-import { VisibilityDetector } from './visibility_detector';
 import styles from './feed_lists.module.css';
 
 export interface NewsWaterfallWidgetProps {
   news: readonly NewsInfo[];
   /** The news tab's scroll container. */
   scrollRef: RefObject<HTMLElement | null>;
+  /** Called with a cell's visible share whenever it changes. */
+  onItemVisible: (info: NewsInfo, index: number, visibleFraction: number) => void;
 }
 
 const SIDE = 16;
@@ -120,6 +120,7 @@ interface WaterfallCellProps {
   left: number;
   width: number;
   onHeight: (id: string, h: number) => void;
+  onVisible: NewsWaterfallWidgetProps['onItemVisible'];
 }
 
 // Memoised: a scroll frame that does not move a cell does not render it again.
@@ -131,6 +132,7 @@ const WaterfallCell = memo(function WaterfallCell({
   left,
   width,
   onHeight,
+  onVisible,
 }: WaterfallCellProps) {
   const ref = useRef<HTMLDivElement>(null);
   const id = info.newsId;
@@ -148,18 +150,14 @@ const WaterfallCell = memo(function WaterfallCell({
       data-column={column}
       data-index={index}
     >
-      <VisibilityDetector
-        onVisibilityChanged={(fraction) =>
-          HomeContentShowTracker.trackIfVisible(index, HomeViewMode.waterfall, id, info.topicId, fraction)
-        }
-      >
+      <VisibilityDetector onVisibilityChanged={(fraction) => onVisible(info, index, fraction)}>
         <NewsWaterfallCardWidget info={info} itemWidth={width} />
       </VisibilityDetector>
     </div>
   );
 });
 
-export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProps) {
+export function NewsWaterfallWidget({ news, scrollRef, onItemVisible }: NewsWaterfallWidgetProps) {
   const itemWidth = waterfallItemWidth(useScreenWidth());
   const gridRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef, gridRef);
@@ -212,6 +210,7 @@ export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProp
             left={SIDE + p.column * (itemWidth + CROSS_AXIS_SPACING)}
             width={itemWidth}
             onHeight={onHeight}
+            onVisible={onItemVisible}
           />
         );
       })}
