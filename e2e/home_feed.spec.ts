@@ -233,6 +233,28 @@ test('the drawer opens by its button and by a rightward swipe', async ({ page })
   await expect(drawer).toHaveAttribute('data-progress', '1.000');
 });
 
+test('back with the drawer open closes the drawer and keeps the feed where it was', async ({
+  page,
+  request,
+}) => {
+  await logIn(page);
+  const scroll = page.getByTestId('news-tab-scroll');
+  await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
+  await scroll.evaluate((el) => el.scrollBy(0, 600));
+  const scrolled = await scroll.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  const feedLoads = (await recordedRequests(request, FEED)).length;
+
+  await page.getByTestId('home-drawer-button').click();
+  await expect(page.getByTestId('side-drawer')).toHaveAttribute('data-progress', '1.000');
+  await page.goBack();
+  await expect(page.getByTestId('side-drawer')).toHaveCount(0);
+  await expect(page.getByTestId('news-tab')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await recordedRequests(request, FEED)).toHaveLength(feedLoads);
+});
+
 test('a lab notice over the websocket raises the red dot; the lab entry clears it', async ({
   page,
   request,

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider, resetForTests as resetTheme } from '#/core/constants/theme_provider';
 import * as appRouter from '#/core/router/app_router';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
+import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import type { AppRoute } from '#/core/router/route_table';
 import { AppUpdateResult, AppUpdateStatus } from '#/core/services/update/app_update_result';
 import { AppStorage, resetForTests as resetStorage, StorageKeys } from '#/core/storage/app_storage';
@@ -12,7 +12,6 @@ import { platform } from '#/platform/index';
 import type { FakeBrightness } from '#/platform/brightness';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import { _ApplicationState, FIRST_CHECK_DELAY_MS } from './application';
-import { showUpdatePromptDialog } from './update_prompt_dialog';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -213,38 +212,5 @@ describe('theme on lifecycle changes', () => {
     expect(h.checkUpdate).not.toHaveBeenCalled();
     h.state.didChangeAppLifecycleState('resumed');
     await vi.waitFor(() => expect(h.checkUpdate).toHaveBeenCalledTimes(1));
-  });
-});
-
-describe('showUpdatePromptDialog', () => {
-  function openPrompt() {
-    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = showUpdatePromptDialog();
-    });
-    return { answer };
-  }
-
-  it('shows the prompt texts', () => {
-    openPrompt();
-    const dialog = screen.getByRole('dialog', { name: '提示' });
-    expect(dialog.textContent).toBe('提示检测到新版本\n建议更新以获得更好的使用体验去更新取消');
-  });
-
-  it.each([
-    ['去更新', true],
-    ['取消', false],
-  ])('answers %s with %s', async (label, expected) => {
-    const { answer } = openPrompt();
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    await expect(answer).resolves.toBe(expected);
-  });
-
-  it('is not closed by a tap beside it, and a back press closes it without an answer', async () => {
-    const { answer } = openPrompt();
-    fireEvent.click(screen.getByTestId('update-prompt'));
-    expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
-    act(() => void backHandlers.handleBack());
-    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -1,13 +1,9 @@
-import { registerBackHandler } from '#/core/router/back_handlers';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import { AppToast } from '#/core/widgets/app_toast';
-import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
-import {
-  DialogBarrier,
-  showPermissionBanner,
-  showPermissionSettingsDialog,
-} from '#/core/widgets/permission_overlays';
+import { showModal } from '#/core/widgets/modal';
+import type { OverlayHandle } from '#/core/widgets/overlay_root';
+import { showPermissionBanner, showPermissionSettingsDialog } from '#/core/widgets/permission_overlays';
 import { platform } from '#/platform/index';
 import type { ImageUpload, PageShown } from './image_pick_helper';
 import styles from './image_pick_flow.module.css';
@@ -72,22 +68,17 @@ function ActivityIndicator() {
   );
 }
 
-/** A dialog that neither a tap outside nor the back button closes. */
+/** A dialog that neither a tap outside nor the back button closes; returns its close. */
 function showBlockingDialog(): () => void {
-  const handle = showOverlay(() => (
-    <DialogBarrier>
-      <ActivityIndicator />
-    </DialogBarrier>
-  ));
-  let unregister = () => {};
-  const swallowBack = () => {
-    unregister = registerBackHandler(swallowBack);
-  };
-  swallowBack();
-  return () => {
-    unregister();
-    handle.close();
-  };
+  let close = () => {};
+  void showModal<never>(
+    (c) => {
+      close = c;
+      return <ActivityIndicator />;
+    },
+    { barrierDismissible: false, backDismissible: false },
+  );
+  return close;
 }
 
 /** Returns false when the flow must stop (permission refused). */

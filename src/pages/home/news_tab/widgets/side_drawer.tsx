@@ -1,8 +1,10 @@
 // The home screen's side drawer: an overlay above the whole screen with the user's places. It
 // slides in from the left over 3/4 of the screen width above a dimming scrim; the news tab's swipe
-// drives it through `startDrag`, `updateDrag` and `endDrag`.
+// drives it through `startDrag`, `updateDrag` and `endDrag`. Until its close starts, the back
+// press closes it, as it closes an open dialog, before the page stack sees it.
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { router } from '#/core/router/app_router';
+import { registerBackHandler } from '#/core/router/back_handlers';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { useListenable } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
@@ -33,6 +35,8 @@ export interface SideDrawerOverlayState {
   animateOpen(): Promise<void>;
   /** Animates closed with an ease-out curve, then removes the drawer. */
   animateClose(): Promise<void>;
+  /** Runs backwards without a curve, then removes the drawer (the scrim's tap, the back press). */
+  handleClose(): Promise<void>;
   /** Sets the position (clamped to 0..1) without animation. */
   setProgress(value: number): void;
   readonly progress: number;
@@ -42,6 +46,7 @@ export interface SideDrawerOverlayState {
 export class SideDrawerController {
   static _overlayEntry: OverlayHandle | null = null;
   static _overlayKey: { current: SideDrawerOverlayState | null } | null = null;
+  private static _unregisterBack: (() => void) | null = null;
 
   /** A drawer exists (open, opening, being dragged or closing). */
   static get isShown(): boolean {
@@ -73,9 +78,23 @@ export class SideDrawerController {
   }
 
   static hide(): void {
+    SideDrawerController._releaseBack();
     SideDrawerController._overlayEntry?.close();
     SideDrawerController._overlayEntry = null;
     SideDrawerController._overlayKey = null;
+  }
+
+  // A closing drawer leaves the back press to the page, or to a page an entry has just opened.
+  private static _releaseBack(): void {
+    SideDrawerController._unregisterBack?.();
+    SideDrawerController._unregisterBack = null;
+  }
+
+  private static _onBack(): void {
+    SideDrawerController._unregisterBack = null;
+    const state = SideDrawerController._overlayKey?.current;
+    if (state) void state.handleClose();
+    else SideDrawerController.hide();
   }
 
   private static _insert(animateOnOpen: boolean): void {
@@ -86,9 +105,11 @@ export class SideDrawerController {
       <SideDrawerOverlay
         ref={(s) => void (key.current = s)}
         onClose={SideDrawerController.hide}
+        onCloseStart={SideDrawerController._releaseBack}
         animateOnOpen={animateOnOpen}
       />
     ));
+    SideDrawerController._unregisterBack = registerBackHandler(SideDrawerController._onBack);
   }
 }
 
@@ -99,11 +120,13 @@ export function resetForTests(): void {
 
 interface SideDrawerOverlayProps {
   onClose: () => void;
+  /** A close has started; it always ends with `onClose`. */
+  onCloseStart: () => void;
   animateOnOpen: boolean;
   ref?: Ref<SideDrawerOverlayState>;
 }
 
-function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayProps) {
+function SideDrawerOverlay({ onClose, onCloseStart, animateOnOpen, ref }: SideDrawerOverlayProps) {
   const [controller] = useState(() => new DrawerAnimation(0));
   useListenable(controller);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -122,12 +145,21 @@ function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayPro
     clock.setTimeout(() => onCloseRef.current(), 0);
   };
 
+  // Backwards without a curve, then removed.
+  const handleClose = async () => {
+    onCloseStart();
+    await controller.animateTo(0, linear);
+    finishClose();
+  };
+
   const state: SideDrawerOverlayState = {
     animateOpen: () => controller.animateTo(1, easeOutCubic),
     animateClose: async () => {
+      onCloseStart();
       await controller.animateTo(0, easeOutCubic);
       finishClose();
     },
+    handleClose,
     setProgress: (v) => {
       controller.value = v;
     },
@@ -138,12 +170,6 @@ function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayPro
   const stateRef = useRef(state);
   stateRef.current = state;
   useImperativeHandle(ref, () => state);
-
-  // Backwards without a curve, then removed.
-  const handleClose = async () => {
-    await controller.animateTo(0, linear);
-    finishClose();
-  };
 
   useEffect(() => {
     if (animateOnOpen) void controller.animateTo(1, easeOutCubic);
