@@ -1,10 +1,11 @@
 // Compiled-in configuration (build settings, see the README). Defaults point at the demo
 // service on the page's own origin, so a built app talks to whichever demo service serves it.
+import { platform } from '#/platform/index';
+
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
 function pageOrigin(): string {
-  const loc = (globalThis as { location?: Location }).location;
-  return loc && /^https?:/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8080';
+  return platform.page.origin() ?? 'http://127.0.0.1:8080';
 }
 
 function withoutSlash(s: string): string {
@@ -52,6 +53,6 @@ export const AppConfig = {
   },
   /** Playwright and the bench set navigator.webdriver; transitions are switched off then. */
   get animationsOff(): boolean {
-    return (globalThis as { navigator?: Navigator }).navigator?.webdriver === true || env.VITE_E2E === '1';
+    return platform.page.isAutomated() || env.VITE_E2E === '1';
   },
 };

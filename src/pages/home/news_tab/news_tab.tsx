@@ -15,10 +15,12 @@ import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { router } from '#/core/router/app_router';
 import { useListenable } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
+import { Ticker } from '#/core/utils/ticker';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { NetErrorWidget } from '#/core/widgets/net_error_widget';
+import { platform } from '#/platform/index';
 import { HomeViewMode } from './home_view_mode';
 import { NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
 import { HomeFeedListWidget } from './widgets/home_feed_list_widget';
@@ -78,18 +80,15 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 function animateScrollToTop(el: HTMLElement): void {
   const from = el.scrollTop;
   if (from <= 0) return;
-  if (AppConfig.animationsOff || typeof requestAnimationFrame !== 'function') {
+  if (AppConfig.animationsOff) {
     el.scrollTop = 0;
     return;
   }
-  let start: number | null = null;
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / SCROLL_TOP_MS);
+  new Ticker(platform.frames, (elapsed) => {
+    const t = Math.min(1, elapsed / SCROLL_TOP_MS);
     el.scrollTop = from * (1 - easeOut(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+    return t < 1;
+  }).start();
 }
 
 function LoadingView() {
@@ -294,7 +293,7 @@ export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
         candidate = !SideDrawerController.isShown;
         dragging = false;
         distance = 0;
-        width = drawerWidthOf(globalThis.innerWidth ?? 0);
+        width = drawerWidthOf(platform.viewport.size().width);
       },
       onUpdate: (dx, dy) => {
         if (!candidate) return;

@@ -5,7 +5,6 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -13,6 +12,8 @@ import {
   type RefObject,
 } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
+import { useViewportSize } from '#/core/utils/use_viewport_size';
+import { platform } from '#/platform/index';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import { HomeViewMode } from '../home_view_mode';
 import { cellsInRange, layoutMasonry } from './masonry_layout';
@@ -49,16 +50,6 @@ export function estimateCellHeight(info: NewsInfo, itemWidth: number): number {
   return Math.round(h);
 }
 
-function useScreenWidth(): number {
-  const [w, setW] = useState(() => globalThis.innerWidth ?? 0);
-  useEffect(() => {
-    const on = () => setW(globalThis.innerWidth);
-    globalThis.addEventListener('resize', on);
-    return () => globalThis.removeEventListener('resize', on);
-  }, []);
-  return w;
-}
-
 interface Viewport {
   top: number;
   height: number;
@@ -68,7 +59,7 @@ function useViewport(
   scrollRef: RefObject<HTMLElement | null>,
   gridRef: RefObject<HTMLElement | null>,
 ): Viewport {
-  const [vp, setVp] = useState<Viewport>({ top: 0, height: globalThis.innerHeight ?? 800 });
+  const [vp, setVp] = useState<Viewport>({ top: 0, height: platform.viewport.size().height });
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -76,19 +67,19 @@ function useViewport(
     const read = () => {
       frame = 0;
       const gridTop = gridRef.current ? gridRef.current.offsetTop : 0;
-      const next = { top: el.scrollTop - gridTop, height: el.clientHeight || globalThis.innerHeight || 800 };
+      const next = { top: el.scrollTop - gridTop, height: el.clientHeight || platform.viewport.size().height || 800 };
       setVp((old) => (old.top === next.top && old.height === next.height ? old : next));
     };
     const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(read);
+      if (!frame) frame = platform.frames.request(read);
     };
     read();
     el.addEventListener('scroll', schedule, { passive: true });
-    globalThis.addEventListener('resize', schedule);
+    const offResize = platform.viewport.onChange(schedule);
     return () => {
-      if (frame) cancelAnimationFrame(frame);
+      if (frame) platform.frames.cancel(frame);
       el.removeEventListener('scroll', schedule);
-      globalThis.removeEventListener('resize', schedule);
+      offResize();
     };
   }, [scrollRef, gridRef]);
   return vp;
@@ -160,7 +151,7 @@ const WaterfallCell = memo(function WaterfallCell({
 });
 
 export function NewsWaterfallWidget({ news, scrollRef }: NewsWaterfallWidgetProps) {
-  const itemWidth = waterfallItemWidth(useScreenWidth());
+  const itemWidth = waterfallItemWidth(useViewportSize().width);
   const gridRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef, gridRef);
   // Measured heights by news id and column width; a new width measures again.
