@@ -30,17 +30,29 @@ export class WebCryptoPort implements CryptoPort {
   }
 }
 
-/** Test fake: byte n of the stream is n mod 256, so the ids follow one another. */
+/** Test fake: the n-th id ends in n ("00000000-0000-4000-8000-000000000001"); bytes come from a fixed seed. */
 export class FakeCryptoPort implements CryptoPort {
-  private _next = 0;
+  private _ids = 0;
+  private _seed = 0x2545f491;
 
   randomUUID(): string {
-    return uuidV4Of(this.randomBytes(16));
+    const b = new Uint8Array(16);
+    let n = ++this._ids;
+    for (let i = 15; i >= 10 && n > 0; i--, n = Math.floor(n / 256)) b[i] = n % 256;
+    return uuidV4Of(b);
   }
 
   randomBytes(length: number): Uint8Array {
     const out = new Uint8Array(length);
-    for (let i = 0; i < length; i++) out[i] = this._next++ & 0xff;
+    for (let i = 0; i < length; i++) {
+      // xorshift32
+      let x = this._seed;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      this._seed = x >>> 0;
+      out[i] = this._seed & 0xff;
+    }
     return out;
   }
 }

@@ -40,7 +40,11 @@ function rootIn(doc: Document): HTMLElement {
   return el;
 }
 
-function styleRoot(doc: Document, properties: Record<string, string>, attributes: Record<string, string>): void {
+function styleRoot(
+  doc: Document,
+  properties: Record<string, string>,
+  attributes: Record<string, string>,
+): void {
   const root = doc.documentElement;
   for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
   for (const [name, value] of Object.entries(attributes)) root.setAttribute(name, value);

@@ -121,12 +121,7 @@ function Cropper({ src, width, height, onCancel, onDone }: CropperProps) {
             <path d="M6 6l12 12M18 6L6 18" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="完成"
-          onClick={() => onDone(crop)}
-        >
+        <button type="button" className={styles.barButton} aria-label="完成" onClick={() => onDone(crop)}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M5 12.5l4.5 4.5L19 7.5"

@@ -2,15 +2,7 @@
 // column that is shorter at that point; only the cells near the visible area are mounted.
 // Unmeasured cells count with an estimate of their height (the picture is square, only the text
 // block varies) until they are measured.
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { useViewportSize } from '#/core/utils/use_viewport_size';
 import { platform } from '#/platform/index';
@@ -67,7 +59,10 @@ function useViewport(
     const read = () => {
       frame = 0;
       const gridTop = gridRef.current ? gridRef.current.offsetTop : 0;
-      const next = { top: el.scrollTop - gridTop, height: el.clientHeight || platform.viewport.size().height || 800 };
+      const next = {
+        top: el.scrollTop - gridTop,
+        height: el.clientHeight || platform.viewport.size().height || 800,
+      };
       setVp((old) => (old.top === next.top && old.height === next.height ? old : next));
     };
     const schedule = () => {
