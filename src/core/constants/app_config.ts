@@ -4,8 +4,12 @@ import { platform } from '#/platform/index';
 
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
+function orDemo(origin: string | null): string {
+  return origin ?? 'http://127.0.0.1:8080';
+}
+
 function pageOrigin(): string {
-  return platform.page.origin() ?? 'http://127.0.0.1:8080';
+  return orDemo(platform.page.origin());
 }
 
 function withoutSlash(s: string): string {
@@ -15,7 +19,11 @@ function withoutSlash(s: string): string {
 export const AppConfig = {
   /** Base address of the service API. */
   get apiBase(): string {
-    return withoutSlash(env.VITE_API_BASE || pageOrigin());
+    return AppConfig.apiBaseFor(platform.page.origin());
+  },
+  /** The API base of a page, or of the asset server's worker, served from `origin`. */
+  apiBaseFor(origin: string | null): string {
+    return withoutSlash(env.VITE_API_BASE || orDemo(origin));
   },
   /** Base address of the notification websocket (ws or wss of the API host). */
   get wsBase(): string {
