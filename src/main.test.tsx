@@ -183,7 +183,7 @@ describe('the initialisation', () => {
     expect(spies.sentryInit).toHaveBeenCalledWith(expect.any(Function), '', 'orvalo@1.0.0+1');
     // The universal link is the app-link host's "/applink/" path, as registered with WeChat.
     expect((platform.wechat as FakeWeChat).registrations).toEqual([
-      { appId: 'wx0000000000demo', universalLink: `${location.origin}/applink/` },
+      { appId: 'wx0000000000demo', universalLink: 'http://127.0.0.1:8080/applink/' },
     ]);
     expect([ImageMemoryCache.I.maximumSize, ImageMemoryCache.I.maximumSizeBytes]).toEqual([36, 37_748_736]);
     expect(screen.getByText('application')).toBeTruthy();

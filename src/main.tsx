@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Application } from '#/application';
 import { AppConfig } from '#/core/constants/app_config';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import { createAppRouter } from '#/core/router/app_router';
 import { appRoutes } from '#/core/router/app_routes';
 import { findRoute } from '#/core/router/route_table';
@@ -58,7 +59,7 @@ function _later(fn: () => void, ms: number): void {
 
 /** Mounts `node` as the one root of the document, in place of the root mounted before. */
 function runApp(node: ReactNode): void {
-  _root ??= createRoot(document.getElementById('root')!);
+  _root ??= createRoot(platform.page.rootElement());
   _root.render(node);
 }
 
@@ -67,6 +68,8 @@ function stackOf(e: unknown): string | undefined {
 }
 
 export async function main(): Promise<void> {
+  // Light until the stored mode is known.
+  ThemeProvider.applyToDocument();
   HttpService.setIdentity(requestIdentity);
   deferFirstFrame();
   _later(allowFirstFrame, FIRST_FRAME_DELAY_MS);

@@ -185,7 +185,7 @@ export function LoginPage({ post = null }: LoginPageProps) {
   // A tap that no control takes closes the keyboard.
   const dismissKeyboard = (e: MouseEvent) => {
     if ((e.target as Element).closest('input, button, label, a')) return;
-    const focused = document.activeElement;
+    const focused = platform.page.focusedElement();
     if (focused instanceof HTMLElement) focused.blur();
   };
 
