@@ -9,7 +9,13 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
-import { HttpClient, HttpClientError, setHeader, type HttpFailureType, type HttpResponse } from './http_client';
+import {
+  HttpClient,
+  HttpClientError,
+  setHeader,
+  type HttpFailureType,
+  type HttpResponse,
+} from './http_client';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
@@ -127,7 +133,8 @@ export class HttpService {
     const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
     let data: unknown;
     try {
-      data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts)).data;
+      data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
+        .data;
     } catch (e) {
       return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
     }
@@ -185,7 +192,8 @@ export class HttpService {
     const query = HttpService._withUserId(opts.queryParameters);
     let data: unknown;
     try {
-      data = (await HttpService._send(() => HttpService._client.get(path, { queryParameters: query }), opts)).data;
+      data = (await HttpService._send(() => HttpService._client.get(path, { queryParameters: query }), opts))
+        .data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
       return HttpService._onFailure(e, Array.isArray, (body) =>

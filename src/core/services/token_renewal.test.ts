@@ -50,7 +50,9 @@ describe('a request answered 401', () => {
     expect(refresh[0].body.refresh_token).toBe(old.refreshToken);
     const [token] = stored();
     expect(token).not.toBe(old.token);
-    expect((await bearers(FEED)).sort()).toEqual([...Array(4).fill(old.token), ...Array(4).fill(token)].sort());
+    expect((await bearers(FEED)).sort()).toEqual(
+      [...Array(4).fill(old.token), ...Array(4).fill(token)].sort(),
+    );
     // The expired token of a running app is renewed as well: a later request just goes.
     expect(await feed()).toBe(200);
     expect(await api.requests(REFRESH)).toHaveLength(1);
@@ -58,7 +60,11 @@ describe('a request answered 401', () => {
 
   it('is sent once more only, never in a loop, when the service refuses the new token too', async () => {
     await loggedIn();
-    await api.inject({ path: FEED, status: 401, body: JSON.stringify({ code: 401, message: 'unauthorized' }) });
+    await api.inject({
+      path: FEED,
+      status: 401,
+      body: JSON.stringify({ code: 401, message: 'unauthorized' }),
+    });
     expect(await Promise.all([feed(), feed(), feed()])).toEqual([401, 401, 401]);
     expect(await api.requests(FEED)).toHaveLength(6);
     expect(await api.requests(REFRESH)).toHaveLength(1);

@@ -44,12 +44,13 @@ export class TokenRenewal extends ChangeNotifier implements SessionRenewal {
     return this._spent !== null && this._spent === (AppStorage.I.read(StorageKeys.refreshToken) ?? '');
   }
 
-  get isRenewing(): boolean {
-    return this._inFlight !== null;
-  }
-
   whenSettled(): Promise<void> {
-    return this._inFlight ? this._inFlight.then(() => undefined) : Promise.resolve();
+    return this._inFlight
+      ? this._inFlight.then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
   }
 
   /** Starts a renewal, or joins the one in flight. */
