@@ -5,7 +5,7 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { mwPersistRefreshToken, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { LoginApi } from '#/pages/login/login_api';
-import { HttpService } from './http_service';
+import { HttpService, resetForTests as resetHttp } from './http_service';
 import { demoLogin, setupDemoApi, type DemoLogin } from './http_test_fixture';
 import { TokenRenewal } from './token_renewal';
 
@@ -70,29 +70,37 @@ describe('a request answered 401', () => {
     expect(await api.requests(REFRESH)).toHaveLength(1);
   });
 
-  it('after a refused renewal keeps the stored login, asks for a new login and stops renewing', async () => {
-    const old = await loggedIn();
-    await control('/__demo/auth', { refuseRenewal: true });
-    await control('/__demo/auth/expire');
-    const heard = captureDebugLog();
-    expect(TokenRenewal.I.needsLogin).toBe(false);
-    expect(await Promise.all([feed(), feed()])).toEqual([401, 401]);
-    expect(TokenRenewal.I.needsLogin).toBe(true);
-    expect(stored()).toEqual([old.token, old.refreshToken]);
-    expect(AppStorage.I.read(StorageKeys.userId)).toBe(old.pid);
-    // Later 401s go to the caller at once: the same refresh token is not tried again.
-    expect(await feed()).toBe(401);
-    expect(await api.requests(REFRESH)).toHaveLength(1);
-    expect(await api.requests(FEED)).toHaveLength(3);
-    expect(heard.lines.join('\n')).not.toContain(old.refreshToken);
-    heard.stop();
+  it.each([
+    ['refused', { refuseRenewal: true }],
+    // The service takes longer than the client waits.
+    ['timed out', { renewalDelayMs: 600 }],
+  ])(
+    'after a renewal that is %s keeps the stored login, asks for a new login and stops renewing',
+    async (_how, settings) => {
+      resetHttp({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      const old = await loggedIn();
+      await control('/__demo/auth', settings);
+      await control('/__demo/auth/expire');
+      const heard = captureDebugLog();
+      expect(TokenRenewal.I.needsLogin).toBe(false);
+      expect(await Promise.all([feed(), feed()])).toEqual([401, 401]);
+      expect(TokenRenewal.I.needsLogin).toBe(true);
+      expect(stored()).toEqual([old.token, old.refreshToken]);
+      expect(AppStorage.I.read(StorageKeys.userId)).toBe(old.pid);
+      // Later 401s go to the caller at once: the same refresh token is not tried again.
+      expect(await feed()).toBe(401);
+      expect(await api.requests(REFRESH)).toHaveLength(1);
+      expect(await api.requests(FEED)).toHaveLength(3);
+      expect(heard.lines.join('\n')).not.toContain(old.refreshToken);
+      heard.stop();
 
-    // A new login replaces the stored one and ends it.
-    await control('/__demo/auth', { refuseRenewal: false });
-    await loggedIn();
-    expect(TokenRenewal.I.needsLogin).toBe(false);
-    expect(await feed()).toBe(200);
-  });
+      // A new login replaces the stored one and ends it.
+      await control('/__demo/auth', { refuseRenewal: false, renewalDelayMs: 0 });
+      await loggedIn();
+      expect(TokenRenewal.I.needsLogin).toBe(false);
+      expect(await feed()).toBe(200);
+    },
+  );
 
   it('without a refresh token asks for a login without a renewal request', async () => {
     expect(await feed()).toBe(401);
