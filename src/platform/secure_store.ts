@@ -170,11 +170,17 @@ export class FakeSecureStore implements SecureStore {
   /** While set, reads (or writes) throw this error. */
   readError: Error | null = null;
   writeError: Error | null = null;
+  /** How many of the next reads fail; the store answers again after them. */
+  failReads = 0;
 
   async read(key: string): Promise<string | null> {
     this.readKeys.push(key);
     await Promise.resolve();
     if (this.readError) throw this.readError;
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw new Error('secure store unavailable');
+    }
     return this.values.get(key) ?? null;
   }
 
