@@ -8,7 +8,8 @@ import type { FakeGalleryPort } from '#/platform/gallery';
 import { platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
-import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
+import { readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import { POSTER_PERMISSION_TEXTS, PosterDisplayPage } from './poster_display_page';
 
 vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
 const sdkInt = vi.mocked(mwAndroidSdkInt);
