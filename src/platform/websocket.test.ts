@@ -1,54 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer } from '../../demo_service/test_server';
-import {
-  SocketStatus,
-  WebSocketService,
-  resetForTests,
-  type WebSocketEvent,
-} from '#/core/services/websocket_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from './fakes';
+import { SocketStatus, WebSocketService, type WebSocketEvent } from '#/core/services/websocket_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { storeLogin } from '#/test_support/login';
 import { installPlatform } from './index';
 import { WebWebSocketPort } from './websocket';
 
 // The browser adapter against the demo's notification socket (Node's `ws` stands in for the
 // browser's WebSocket, with the same event interface).
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = setupDemoServer();
 
 beforeEach(async () => {
-  installPlatformFakes();
   installPlatform({ websocket: new WebWebSocketPort() });
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.stubEnv('VITE_API_BASE', server.url);
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
-  await mwPersistUserId('100001');
-  await mwPersistToken('at_secret');
+  await storeLogin({ userId: '100001', token: 'at_secret' });
 });
 afterEach(() => {
-  resetForTests();
   vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
 });
 
-const connections = async () => (await fetch(`${server.url}/__demo/ws/connections`)).json();
-const post = (path: string, body: unknown = {}) =>
-  fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
+const connections = () => server.get('/__demo/ws/connections');
 
 describe('browser websocket against the demo service', () => {
   it('connects with the identity in the query and no token anywhere, and hears pushed notices', async () => {
@@ -63,11 +35,11 @@ describe('browser websocket against the demo service', () => {
 
     const got: WebSocketEvent[] = [];
     svc.messages.listen((e) => got.push(e));
-    await post('/__demo/ws/push');
+    await server.post('/__demo/ws/push');
     await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]).toMatchObject({ biz: 'intelLab', type: 'message' });
 
-    await post('/__demo/ws/drop');
+    await server.post('/__demo/ws/drop');
     await vi.waitFor(() => expect(svc.status).toBe(SocketStatus.disconnected));
   });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import { LitePageTracker } from './lite_base_page';
@@ -34,7 +33,6 @@ function open(config: () => PageTrackingConfig | null = () => newsConfig): LiteP
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
   sent = [];
   vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow, options = {}) => {

@@ -10,6 +10,7 @@ import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/mw_identity
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
 import { HttpClient, HttpClientError, setHeader, type HttpFailureType } from './http_client';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
@@ -24,16 +25,19 @@ const NO_RESPONSE_MESSAGES: Partial<Record<HttpFailureType, string>> = {
   connectionError: '网络连接错误',
 };
 
-let _clientInstance: HttpClient | null = null;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+onReset(() => {
+  _timeoutsForTests = {};
+});
+
+const _clientInstance = lazySingleton(() => HttpService['_createHttpClient']());
 
 export class HttpService {
   private constructor() {}
 
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
-    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
-    return _clientInstance;
+    return _clientInstance();
   }
 
   private static _createHttpClient(): HttpClient {
@@ -213,8 +217,11 @@ export class HttpService {
   }
 }
 
-/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
-export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
-  _clientInstance = null;
+/** Tests: the shared client, made after this, takes these short time-outs. */
+export function setTimeoutsForTests(timeouts: {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}): void {
+  if (_clientInstance.peek()) throw new Error('the shared client is already made');
   _timeoutsForTests = timeouts;
 }

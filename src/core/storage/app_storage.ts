@@ -7,6 +7,7 @@
 import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { KvHandle, KvValue } from '#/platform/kv';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 /** Every key the app keeps in the preferences (and the two tokens, kept in the secure store). */
 export const StorageKeys = {
@@ -57,16 +58,26 @@ function kindError(key: string, want: string, v: unknown): TypeError {
 }
 
 export class AppStorage {
-  private static _instance: AppStorage | null = null;
+  private static readonly _instance = lazySingleton(() => new AppStorage());
   private static _prefs: KvHandle | null = null;
   private static _opening: Promise<void> | null = null;
   private static readonly _secure = new Map<string, string>();
   private static readonly _secureChains = new Map<string, Promise<boolean>>();
 
+  // A reset closes the store; the next use opens `platform.kv` again.
+  static {
+    onReset(() => {
+      AppStorage._prefs = null;
+      AppStorage._opening = null;
+      AppStorage._secure.clear();
+      AppStorage._secureChains.clear();
+    });
+  }
+
   private constructor() {}
 
   static get I(): AppStorage {
-    return (AppStorage._instance ??= new AppStorage());
+    return AppStorage._instance();
   }
 
   static get isInitialized(): boolean {
@@ -224,20 +235,4 @@ export class AppStorage {
     const copy = [...list];
     return AppStorage._whenOpen((prefs) => prefs.set(StorageKeys.readHistory, copy));
   }
-}
-
-/** Closes the store and forgets the instance; the next use opens `platform.kv` again. */
-export function resetForTests(): void {
-  const s = AppStorage as unknown as {
-    _instance: AppStorage | null;
-    _prefs: KvHandle | null;
-    _opening: Promise<void> | null;
-    _secure: Map<string, string>;
-    _secureChains: Map<string, Promise<boolean>>;
-  };
-  s._instance = null;
-  s._prefs = null;
-  s._opening = null;
-  s._secure.clear();
-  s._secureChains.clear();
 }

@@ -2,6 +2,7 @@
 // whichever root is mounted. Callbacks "after the next frame" registered meanwhile wait for the
 // first frame that is really drawn.
 import { afterNextFrame } from '#/core/mixins/after_next_frame';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 let _deferred = false;
 const _waiting: Array<() => void> = [];
@@ -35,9 +36,9 @@ export function addPostFrameCallback(fn: () => void): void {
   else afterNextFrame(fn);
 }
 
-export function resetForTests(): void {
+onReset(() => {
   _deferred = false;
   _waiting.length = 0;
   const b = body();
   if (b) b.style.visibility = '';
-}
+});

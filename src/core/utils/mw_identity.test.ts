@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { AppStorage, resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
@@ -24,7 +23,6 @@ import {
   mwResolveDisplayName,
   mwToken,
   mwUserId,
-  resetForTests as resetIdentity,
 } from './mw_identity';
 
 // The flow tracker asks for the device id itself, as the real one does.
@@ -55,10 +53,6 @@ async function settle(ms = 30): Promise<void> {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetAuth();
   tracked.events.length = 0;
   registrations.count = 0;
 });

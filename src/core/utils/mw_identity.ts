@@ -10,6 +10,7 @@ import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { GuideConfig, GuideFlowStatus } from '#/pages/guide/guide_config';
 import { platform } from '#/platform/index';
 import { DEVICE_INFO_CHANNEL, MethodChannel } from '#/platform/method_channel';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const IDENTITY_FLOW = 'flow.device.identity';
 const OS_NAME = 'Android';
@@ -449,8 +450,8 @@ export async function mwIPAddress(): Promise<string> {
   }
 }
 
-/** Empties every cache of this module. */
-export function resetForTests(): void {
+// A reset empties every cache of this module.
+onReset(() => {
   _cid = '';
   _cidInFlight = null;
   _userId = '';
@@ -462,4 +463,4 @@ export function resetForTests(): void {
   _osName = null;
   _androidInfo = null;
   _deviceInfoChannel = null;
-}
+});

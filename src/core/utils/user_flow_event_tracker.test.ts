@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
-import {
-  AppStorage,
-  SecureStorageKeys,
-  StorageKeys,
-  resetForTests as resetStorage,
-} from '#/core/storage/app_storage';
+import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
-import { mwPersistUserId, resetForTests as resetIdentity } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { mwPersistUserId } from '#/core/utils/mw_identity';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
@@ -27,10 +21,6 @@ const analytics = () => capture.mock.calls as Array<[string, Record<string, unkn
 const reports = () => captureEvent.mock.calls.map((c) => c[0] as Record<string, any>);
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  UserFlowEventTracker.resetForTests();
   secure().values.set(SecureStorageKeys.deviceId, DEVICE_ID);
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();

@@ -5,6 +5,7 @@ import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
 import { clock } from '#/core/utils/clock';
 import { mwCid, mwUserId } from '#/core/utils/mw_identity';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export type FlowData = Record<string, unknown>;
 export type FlowTags = Record<string, string>;
@@ -124,6 +125,9 @@ async function flushSinks(deadline: IdleDeadline | null): Promise<void> {
 
 export class UserFlowEventTracker {
   private static _cache = new Map<string, UserFlowEventTracker>();
+  static {
+    onReset(() => UserFlowEventTracker._cache.clear());
+  }
 
   persistContext = false;
   private _cachedDeviceId: string | null = null;
@@ -313,13 +317,4 @@ export class UserFlowEventTracker {
     this.clearContext();
     if (UserFlowEventTracker._cache.get(this.flow) === this) UserFlowEventTracker._cache.delete(this.flow);
   }
-
-  /** Test helper: empty the registry. */
-  static resetForTests(): void {
-    UserFlowEventTracker._cache.clear();
-  }
-}
-
-export function resetForTests(): void {
-  UserFlowEventTracker.resetForTests();
 }

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext } from '#/core/router/router_context';
 import type { StackNavigator } from '#/core/router/stack_navigator';
 import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeGalleryPort } from '#/platform/gallery';
 import { platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
@@ -34,7 +33,6 @@ async function tapSave() {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   pop.mockReset();
   sdkInt.mockReset();
   sdkInt.mockResolvedValue(33);

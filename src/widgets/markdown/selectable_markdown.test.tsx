@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProtocolService } from '#/core/services/protocol_service';
 import type { FakeClipboardPort } from '#/platform/clipboard';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeUrlLauncher } from '#/platform/url_launcher';
 import { SelectableMarkdown } from './selectable_markdown';
@@ -42,7 +41,6 @@ function select(node: Node) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   vi.mocked(ProtocolService.openProtocolUrl).mockClear();
 });
 

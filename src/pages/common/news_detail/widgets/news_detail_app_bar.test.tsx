@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NewsInfo } from '#/core/models/news_info';
 import { NavigatorContext } from '#/core/router/router_context';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { installPlatformFakes } from '#/platform/fakes';
@@ -11,11 +10,12 @@ import { DetailTab } from '../detail_tab';
 import { NewsDetailController } from '../news_detail_controller';
 import { NewsDetailInfo } from '../news_detail_info';
 import { NewsDetailAppBar, statusBarIconsFor } from './news_detail_app_bar';
+import { newsDetailInfo, newsInfo } from '#/test_support/factories';
 
 afterEach(cleanup);
 
 function controllerWith(record: NewsDetailInfo | null): NewsDetailController {
-  const c = new NewsDetailController(new NewsInfo({ newsId: 'n1', title: '' }));
+  const c = new NewsDetailController(newsInfo({ title: '' }));
   if (record) {
     c.newsDetailInfo = record;
     c.isLoading = false;
@@ -24,7 +24,7 @@ function controllerWith(record: NewsDetailInfo | null): NewsDetailController {
 }
 
 function record(cover: string | null = 'https://img.example/c.png') {
-  return new NewsDetailInfo('n1', '标题一', '概览', '大白话', '深度', cover, 0, [], false, null, null, null);
+  return newsDetailInfo({ title: '标题一', deepDive: '深度', coverImage: cover });
 }
 
 function show(controller: NewsDetailController, progress = 0) {

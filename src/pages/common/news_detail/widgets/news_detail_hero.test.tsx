@@ -4,6 +4,7 @@ import { NavigatorContext } from '#/core/router/router_context';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { NewsBgColor, NewsDetailInfo } from '../news_detail_info';
 import { _tryParseColor, NewsDetailHero } from './news_detail_hero';
+import { newsDetailInfo } from '#/test_support/factories';
 
 describe('card colour texts', () => {
   const cases: Array<[string | null, number | null]> = [
@@ -24,20 +25,15 @@ describe('card colour texts', () => {
 });
 
 function record(over: Partial<Record<'coverImage' | 'topic_id' | 'topicName', string | null>> = {}) {
-  return new NewsDetailInfo(
-    'n1',
-    '标题',
-    '概览',
-    '',
-    '',
-    'coverImage' in over ? over.coverImage! : 'https://img.example/c.png',
-    Date.now() - 5 * 60_000,
-    [],
-    false,
-    new NewsBgColor('#FFF4E8', '#2B2118'),
-    'topic_id' in over ? over.topic_id! : 't/1',
-    'topicName' in over ? over.topicName! : '新能源',
-  );
+  return newsDetailInfo({
+    eli5: '',
+    coverImage: 'https://img.example/c.png',
+    timestamp: Date.now() - 5 * 60_000,
+    cardBgColor: new NewsBgColor('#FFF4E8', '#2B2118'),
+    topic_id: 't/1',
+    topicName: '新能源',
+    ...over,
+  });
 }
 
 function show(info: NewsDetailInfo) {

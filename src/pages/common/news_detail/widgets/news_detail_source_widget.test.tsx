@@ -4,19 +4,12 @@ import { NavigatorContext } from '#/core/router/router_context';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { ProtocolService } from '#/core/services/protocol_service';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { ArticleAround } from '../news_detail_info';
+import type { ArticleAround } from '../news_detail_info';
 import { isListedArticle, NewsDetailSourceWidget } from './news_detail_source_widget';
+import { articleAround, type ArticleAroundFields } from '#/test_support/factories';
 
-function article(id: string, over: Partial<ArticleAround> = {}): ArticleAround {
-  return new ArticleAround(
-    id,
-    over.title ?? `标题${id}`,
-    '',
-    over.timestamp ?? 0,
-    over.coverImage ?? null,
-    over.media ?? '远川时讯',
-    over.metadata ?? null,
-  );
+function article(id: string, over: Partial<ArticleAroundFields> = {}): ArticleAround {
+  return articleAround({ articleId: id, title: `标题${id}`, ...over });
 }
 
 function show(articles: ArticleAround[]) {

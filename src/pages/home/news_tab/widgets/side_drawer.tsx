@@ -16,6 +16,7 @@ import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const FLING_VELOCITY = 600;
 
@@ -92,10 +93,10 @@ export class SideDrawerController {
   }
 }
 
-/** Tests: forget a drawer left open. */
-export function resetForTests(): void {
+// A reset forgets a drawer left open.
+onReset(() => {
   SideDrawerController.hide();
-}
+});
 
 interface SideDrawerOverlayProps {
   onClose: () => void;

@@ -1,6 +1,5 @@
-// Test support for the telemetry clients. They are browser libraries: `installTestWindow` puts a
-// jsdom window on the global object of a node test; `ingestReader` reads back what the demo
-// service's ingest received.
+// A page's window for node tests of browser libraries (the telemetry clients): `installTestWindow`
+// puts a jsdom window on the global object; `eventually` waits for what their batches deliver.
 // @ts-expect-error jsdom ships no type declarations here
 import { JSDOM } from 'jsdom';
 import { vi } from 'vitest';
@@ -26,19 +25,6 @@ export function installTestWindow(pageUrl: string): () => void {
   return () => {
     for (const key of added) delete g[key];
     dom.window.close();
-  };
-}
-
-type Json = Record<string, any>;
-
-/** What the demo service at `baseUrl` recorded: analytics events, error-report events, requests. */
-export function ingestReader(baseUrl: string) {
-  const get = async (path: string): Promise<any> => (await fetch(baseUrl + path)).json();
-  return {
-    analytics: (name: string): Promise<Json[]> => get(`/__demo/posthog?event=${encodeURIComponent(name)}`),
-    reports: (): Promise<Json[]> => get('/__demo/sentry?type=event'),
-    envelopes: (): Promise<Json[]> => get('/__demo/sentry'),
-    requests: (): Promise<Json[]> => get('/__demo/requests'),
   };
 }
 
