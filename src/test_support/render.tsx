@@ -1,7 +1,7 @@
 // Renders a page or widget as the navigator host would: inside a navigator and, for a page, its
 // own route; optionally logged in first. What is rendered is removed after each test.
 import { cleanup, render as renderDom, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
 import { defineRoute } from '#/core/router/route_table';
@@ -57,10 +57,12 @@ export async function render(ui: ReactElement, options: RenderOptions = {}): Pro
     if (options.at) popped = nav.push(options.at);
   }
   const route = options.navigator ? null : nav.top;
-  const view = renderDom(
+  const providers = ({ children }: { children: ReactNode }) => (
     <NavigatorContext.Provider value={nav}>
-      <PageRouteContext.Provider value={route}>{ui}</PageRouteContext.Provider>
-    </NavigatorContext.Provider>,
+      <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>
+    </NavigatorContext.Provider>
   );
+  // As a wrapper, so that a rerender keeps the providers.
+  const view = renderDom(ui, { wrapper: providers });
   return { ...view, nav, route, popped, login };
 }
