@@ -101,7 +101,7 @@ describe('notification websocket', () => {
     });
     expect((await get('/api/content/v1/message/intel-lab/unread')).body.data.hasUnread).toBe(true);
 
-    const conns = await (await fetch(`${srv.url}/__demo/ws/connections`)).json();
+    const conns = await srv.get('/__demo/ws/connections');
     expect(conns.open).toEqual([
       expect.objectContaining({ query: { cid: 'c1', pid: '100001', ser: 'Android' }, pings: 1 }),
     ]);
