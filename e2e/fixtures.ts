@@ -62,10 +62,15 @@ export class Demo {
   }
 }
 
+/** Taps "同意" on the consent page of a first start. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+}
+
 /** A first start of the app through consent and the login page, to the home page. */
 export async function logInThroughApp(page: Page, phone = DEMO_PHONE): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await fillLogin(page, phone);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
 }

@@ -1,6 +1,6 @@
 // Phone login through the real app against the demo service: code request, verification, the
 // stored login, the route afterwards, failures and the consent asked for an unticked agreement.
-import { DEMO_PHONE, expect, test, type Demo, type Page } from './fixtures';
+import { acceptConsent, DEMO_PHONE, expect, test, type Demo, type Page } from './fixtures';
 
 const KNOWN = DEMO_PHONE;
 const OTP = '/orvalo-identity-hub/auth/phone/otp';
@@ -9,7 +9,7 @@ const VERIFY = '/orvalo-identity-hub/auth/phone/login';
 /** A first start: the consent page, then the login page (guides count as done on a first start). */
 async function openLogin(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 }

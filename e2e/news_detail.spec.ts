@@ -3,6 +3,7 @@
 // (logged out: the login page first), the fading top bar, the sources, failure and retry, and
 // the way back to the page below at its own scroll position.
 import {
+  acceptConsent,
   expect,
   fillLogin,
   logInThroughApp,
@@ -20,15 +21,11 @@ const LABELS: Record<string, string> = { overview: '概览', eli5: '大白话', 
 // Three readings, four sources (the first a stored article, the others web pages).
 const FULL = 'news_001_06';
 
-async function consent(page: Page) {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-}
-
 /** A first start opened with an in-app link to a news item (logged out, over the login page). */
 async function openByLink(page: Page, newsId: string, extra = '') {
   const link = `newsdetail://news_id=${newsId}${extra}`;
   await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
-  await consent(page);
+  await acceptConsent(page);
   await expect(loaded(page)).toBeVisible();
 }
 
@@ -257,7 +254,7 @@ test.describe('news detail', () => {
       times: 1,
     });
     await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
-    await consent(page);
+    await acceptConsent(page);
     const failed = page.locator('[data-testid="news-detail-page"][data-state="failed"]');
     await expect(failed).toBeVisible();
     await expect(failed).toContainText('服务开小差了');
@@ -292,7 +289,7 @@ test.describe('news detail', () => {
       await page.emulateMedia({ colorScheme: theme });
       await demo.inject({ path: DETAIL, delayMs: 1500, times: 1 });
       await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
-      await consent(page);
+      await acceptConsent(page);
       await expect(page.locator('[data-testid="news-detail-page"][data-state="loading"]')).toBeVisible();
       await expect(page.getByTestId('news-detail-loading').locator('svg')).toBeVisible();
       await shot(`detail_loading_${theme}`);

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, test, type Page } from './fixtures';
+import { acceptConsent, expect, test, type Page } from './fixtures';
 
 const WITH_COVER = 'news_001_06';
 const WITHOUT_COVER = 'news_001_05';
@@ -17,7 +17,7 @@ const toast = (page: Page) => page.locator('[data-toast]');
 async function openDetail(page: Page, newsId: string, topicId?: string) {
   const link = `newsdetail://news_id=${newsId}` + (topicId ? `&topic_id=${topicId}` : '');
   await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(loaded(page)).toBeVisible();
   // The topic's name arrives by a lookup after the detail.
   if (topicId) await expect(loaded(page).locator('[class*="chipName"]')).not.toBeEmpty();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { acceptConsent, expect, test, type Page } from './fixtures';
 
 const REFRESH = '/orvalo-identity-hub/auth/refresh';
 const ACCEPTED = '{"k":"b","v":true}';
@@ -10,10 +10,6 @@ function consentDialog(page: Page) {
 /** The page layer the router shows on top. */
 function topLayer(page: Page) {
   return page.locator('[data-location]:not([inert])').last();
-}
-
-async function acceptConsent(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
 }
 
 /**
