@@ -54,6 +54,16 @@ export class Demo {
     return this.get('/__demo/posthog' + (event ? `?event=${encodeURIComponent(event)}` : ''));
   }
 
+  /** How the service treats token renewals from now on (strict expiry, refusals, a delay). */
+  async auth(settings: { strict?: boolean; refuseRenewal?: boolean; renewalDelayMs?: number }): Promise<void> {
+    await this.request.post('/__demo/auth', { data: settings });
+  }
+
+  /** Every access token the service gave out so far is expired. */
+  async expireTokens(): Promise<void> {
+    await this.request.post('/__demo/auth/expire');
+  }
+
   /** A session of its own on the service, as the login page would get one. */
   async login(phone = DEMO_PHONE): Promise<DemoLogin> {
     await this.post('/orvalo-identity-hub/auth/phone/otp', { phone });

@@ -137,6 +137,27 @@ test.describe('logged in', () => {
     await expect(drawer).toHaveAttribute('data-progress', '1.000');
   });
 
+  test('back with the drawer open closes the drawer and keeps the feed where it was', async ({
+    page,
+    demo,
+  }) => {
+    const scroll = page.getByTestId('news-tab-scroll');
+    await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
+    await scroll.evaluate((el) => el.scrollBy(0, 600));
+    const scrolled = await scroll.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const feedLoads = (await demo.requests(FEED)).length;
+
+    await page.getByTestId('home-drawer-button').click();
+    await expect(page.getByTestId('side-drawer')).toHaveAttribute('data-progress', '1.000');
+    await page.goBack();
+    await expect(page.getByTestId('side-drawer')).toHaveCount(0);
+    await expect(page.getByTestId('news-tab')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await demo.requests(FEED)).toHaveLength(feedLoads);
+  });
+
   test('a lab notice over the websocket raises the red dot; the lab entry clears it', async ({
     page,
     demo,

@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import * as appRouter from '#/core/router/app_router';
-import { backHandlers } from '#/core/router/back_handlers';
 import type { AppRoute } from '#/core/router/route_table';
 import { AppUpdateResult, AppUpdateStatus } from '#/core/services/update/app_update_result';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
@@ -11,7 +10,6 @@ import { platform } from '#/platform/index';
 import type { FakeBrightness } from '#/platform/brightness';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import { _ApplicationState, FIRST_CHECK_DELAY_MS } from './application';
-import { showUpdatePromptDialog } from './update_prompt_dialog';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -67,7 +65,7 @@ describe('update check gate', () => {
   it('the first check of an installation only stores its time, also when an update exists', async () => {
     const h = harness();
     await h.state._checkUpdateAndPrompt();
-    expect(stored(StorageKeys.firstLaunchAtMs)).toBe(T0);
+    expect(stored(StorageKeys.firstLaunchAtMs.name)).toBe(T0);
     expect(h.checkUpdate).not.toHaveBeenCalled();
     expect(h.showPrompt).not.toHaveBeenCalled();
   });
@@ -147,8 +145,8 @@ describe('update prompt', () => {
   it('stamps time and version whatever the answer, and trims the version', async () => {
     const h = harness({ answer: undefined });
     await h.state._showUpdateDialog(update(' 2.1.0 '));
-    expect(stored(StorageKeys.lastUpdatePromptAtMs)).toBe(T0);
-    expect(stored(StorageKeys.lastUpdatePromptVersion)).toBe('2.1.0');
+    expect(stored(StorageKeys.lastUpdatePromptAtMs.name)).toBe(T0);
+    expect(stored(StorageKeys.lastUpdatePromptVersion.name)).toBe('2.1.0');
     expect(h.push).not.toHaveBeenCalled();
   });
 
@@ -157,7 +155,7 @@ describe('update prompt', () => {
     vi.spyOn(appRouter, 'router', 'get').mockReturnValue(null);
     await h.state._showUpdateDialog(update('2.0.0'));
     expect(h.showPrompt).not.toHaveBeenCalled();
-    expect(stored(StorageKeys.lastUpdatePromptAtMs)).toBeUndefined();
+    expect(stored(StorageKeys.lastUpdatePromptAtMs.name)).toBeUndefined();
   });
 
   it('lets only one prompt open when two checks overlap', async () => {
@@ -176,7 +174,7 @@ describe('update prompt', () => {
   it('"去更新" opens the update page with the result once the stamps are stored', async () => {
     const h = harness({ answer: true, routes: ['/appUpdate'] });
     h.push.mockImplementation(async () => {
-      expect(stored(StorageKeys.lastUpdatePromptVersion)).toBe('2.0.0');
+      expect(stored(StorageKeys.lastUpdatePromptVersion.name)).toBe('2.0.0');
     });
     const result = update('2.0.0');
     await h.state._showUpdateDialog(result);
@@ -208,38 +206,5 @@ describe('theme on lifecycle changes', () => {
     expect(h.checkUpdate).not.toHaveBeenCalled();
     h.state.didChangeAppLifecycleState('resumed');
     await vi.waitFor(() => expect(h.checkUpdate).toHaveBeenCalledTimes(1));
-  });
-});
-
-describe('showUpdatePromptDialog', () => {
-  function openPrompt() {
-    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = showUpdatePromptDialog();
-    });
-    return { answer };
-  }
-
-  it('shows the prompt texts', () => {
-    openPrompt();
-    const dialog = screen.getByRole('dialog', { name: '提示' });
-    expect(dialog.textContent).toBe('提示检测到新版本\n建议更新以获得更好的使用体验去更新取消');
-  });
-
-  it.each([
-    ['去更新', true],
-    ['取消', false],
-  ])('answers %s with %s', async (label, expected) => {
-    const { answer } = openPrompt();
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    await expect(answer).resolves.toBe(expected);
-  });
-
-  it('is not closed by a tap beside it, and a back press closes it without an answer', async () => {
-    const { answer } = openPrompt();
-    fireEvent.click(screen.getByTestId('update-prompt'));
-    expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
-    act(() => void backHandlers.handleBack());
-    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { addPostFrameCallback } from '#/core/utils/first_frame';
 import { platform } from '#/platform/index';
-import { showUpdatePromptDialog } from './update_prompt_dialog';
+import { showUpdatePromptDialog } from '#/pages/app_update/update_prompt_dialog';
 import styles from './application.module.css';
 
 export const FIRST_CHECK_DELAY_MS = 86_400_000;
@@ -114,7 +114,7 @@ export function Application({ deps }: { deps?: ApplicationStateDeps } = {}): Rea
 
   useEffect(() => {
     state.mounted = true;
-    document.title = 'Orvalo';
+    platform.page.setTitle('Orvalo');
     // ThemeProvider.init also follows the system's brightness changes from then on.
     void ThemeProvider.init().catch((e: unknown) => debugPrint(`[Application] theme init failed: ${e}`));
     addPostFrameCallback(() => void state._checkUpdateAndPrompt());

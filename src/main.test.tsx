@@ -13,14 +13,14 @@ import { WebSocketService } from '#/core/services/websocket_service';
 import { SecureStorageKeys } from '#/core/storage/app_storage';
 import { AppStayTracker } from '#/core/utils/app_stay_tracker';
 import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeAppLinks } from '#/platform/app_links';
 import type { FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeWeChat } from '#/platform/wechat';
 import { PUSH_NOTIFICATION_CHANNEL } from '#/core/services/push_notification_service';
 import { _initializeApp, main } from './main';
-import { mwClearLoginCache } from '#/core/utils/mw_identity';
+import { mwClearLoginCache, mwPersistUserId } from '#/core/utils/login_store';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { setupDemoServer } from '#/test_support/demo_server';
@@ -58,7 +58,9 @@ async function storeRealLogin() {
 function completeGuides(done: boolean): void {
   // A stored running version keeps the version check from marking the guides.
   kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
-  for (const key of Object.values(SecureStorageKeys).filter((k) => k.startsWith('guide_'))) {
+  for (const key of Object.values(SecureStorageKeys)
+    .map((k) => k.name)
+    .filter((k) => k.startsWith('guide_'))) {
     if (done) secure().set(key, 'true');
   }
 }
@@ -151,7 +153,7 @@ describe('the initialisation', () => {
     expect(spies.sentryInit).toHaveBeenCalledWith(expect.any(Function), '', 'orvalo@1.0.0+1');
     // The universal link is the app-link host's "/applink/" path, as registered with WeChat.
     expect((platform.wechat as FakeWeChat).registrations).toEqual([
-      { appId: 'wx0000000000demo', universalLink: `${location.origin}/applink/` },
+      { appId: 'wx0000000000demo', universalLink: 'http://127.0.0.1:8080/applink/' },
     ]);
     expect([ImageMemoryCache.I.maximumSize, ImageMemoryCache.I.maximumSizeBytes]).toEqual([36, 37_748_736]);
     expect(screen.getByText('application')).toBeTruthy();
@@ -221,6 +223,29 @@ describe('the initialisation', () => {
     expect(await api.requests(REFRESH_PATH)).toEqual([]);
   });
 
+  it('keeps a stored login when the secure store fails at the start, and renews with its refresh token', async () => {
+    completeGuides(true);
+    const old = await storeRealLogin();
+    // Both tokens fail twice each: the whole reading at the opening, then the store answers again.
+    (platform.secureStore as FakeSecureStore).failReads = 4;
+    await act(() => main());
+    expect(appRouter.router?.initialLocation).toBe('/');
+    expect(authService.isLoggedIn).toBe(true);
+    expect(kv().persisted.get('user_id')).toBe(old.userId);
+    await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
+    const [req] = await api.requests(REFRESH_PATH);
+    expect(req.body.refresh_token).toBe(old.refreshToken);
+    await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+  });
+
+  it('moves a phone number kept in the preferences into the secure store', async () => {
+    completeGuides(true);
+    kv().seed({ phone_num: '13800000000' });
+    await act(() => main());
+    expect(secure().get('phone_num')).toBe('13800000000');
+    expect(kv().persisted.has('phone_num')).toBe(false);
+  });
+
   it('goes on when the initial link cannot be read', async () => {
     completeGuides(true);
     (platform.appLinks as FakeAppLinks).initialError = new Error('no intent');
@@ -285,18 +310,26 @@ describe('token refresh in the background', () => {
 });
 
 describe('the login-state listener', () => {
-  it('follows later logins and logouts; only a logout touches the error-report user', async () => {
+  it('follows later logins and logouts, and sets the error-report user again at a later login', async () => {
     completeGuides(true);
     await act(() => main());
     for (const s of Object.values(spies)) s.mockClear();
     authService.login();
     await vi.waitFor(() => expect(spies.socketConnect).toHaveBeenCalledTimes(1));
+    // No stored user id: nobody to report as.
     expect(spies.sentrySetUser).not.toHaveBeenCalled();
 
     authService.logout();
     await vi.waitFor(() => expect(spies.socketDisconnect).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(spies.sentryClearUser).toHaveBeenCalledTimes(1));
     expect(spies.posthogReset).toHaveBeenCalledTimes(1);
+
+    await mwPersistUserId('u-later');
+    authService.login();
+    await vi.waitFor(() => expect(spies.sentrySetUser).toHaveBeenCalledWith('u-later'));
+    expect(spies.sentrySetUser.mock.invocationCallOrder[0]).toBeGreaterThan(
+      spies.sentryClearUser.mock.invocationCallOrder[0],
+    );
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type TopicFixture,
 } from '../fixtures/news_fixtures.ts';
 import { demoUserIdOf } from './account.ts';
-import { isDemoTopicFollowed } from './feed.ts';
+import { demoTopics, isDemoTopicFollowed } from './topic_store.ts';
 
 // The user's daily report on the older service: the report object itself, without an envelope.
 // Scenarios: "report_preparing" (a first report is still being prepared: counts but no topics
@@ -39,11 +39,6 @@ function topicLink(t: TopicFixture): string {
   return `<a href=topicdetail://topic_id=${t.topicId}&source=journal_detail>${t.topicName}</a>`;
 }
 
-function colourPair(t: TopicFixture): { light: string | null; dark: string | null } | null {
-  if (t.bgColor == null) return null;
-  return typeof t.bgColor === 'string' ? { light: t.bgColor, dark: null } : t.bgColor;
-}
-
 function summaryOf(topics: TopicFixture[], newsCount: number): string {
   const [first, second] = topics;
   const lead = newsByTopic.get(first.topicId)?.[0];
@@ -60,13 +55,12 @@ function reportOf(userId: string, followed: TopicFixture[], origin: string, with
   const updated = followed.slice(0, TOPICS_IN_REPORT);
   const topics = updated.map((t) => {
     const cards = (newsByTopic.get(t.topicId) ?? []).slice(0, NEWS_PER_TOPIC);
-    const pair = colourPair(t);
     return {
       topic_name: t.topicName,
       news_cards: cards.map((n) => `${newsLink(n)}：${n.summary.split('。')[0]}。`),
       topic_id: t.topicId,
-      cover_image: withOrigin(origin, t.coverImage),
-      ...(pair ? { topic_bg_color: pair } : {}),
+      cover_image: withOrigin(origin, t.reportCoverImage),
+      topic_bg_color: t.bgColor,
     };
   });
   const newsCount = topics.reduce((sum, t) => sum + t.news_cards.length, 0);
@@ -94,7 +88,7 @@ export default function dailyReport(app: FastifyInstance, ctx: DemoContext): voi
     const origin = originOf(req);
     const followed = ctx.scenarios.has('report_no_subscriptions')
       ? []
-      : fixtures.topics.filter((t) => isDemoTopicFollowed(t.topicId));
+      : demoTopics().filter((t) => isDemoTopicFollowed(userId, t.topicId));
 
     if (!followed.length)
       return { ...reportOf(userId, [], origin, false), updated_news_num: 0, updated_topic_num: 0 };

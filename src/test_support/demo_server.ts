@@ -8,6 +8,7 @@ import type { DemoContext, Injection } from '#demo/context';
 import { AppStorage } from '#/core/storage/app_storage';
 import { resetSingletons } from '#/core/utils/lazy_singleton';
 import { installPlatformFakes } from '#/platform/fakes';
+import { connectIdentity } from './identity';
 import { seedDevice, seedStoredLogin, type DeviceSeed } from './seed';
 
 export type { Injection };
@@ -15,6 +16,8 @@ export type { Injection };
 /** A recorded request as it comes back over the wire. */
 export interface RecordedRequest {
   seq: number;
+  /** When the service received it, ms since 1970. */
+  time: number;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -143,6 +146,7 @@ export function setupDemoServer(options: DemoServerOptions = {}): DemoServer {
     await call('POST', '/__demo/reset');
     resetSingletons();
     installPlatformFakes();
+    connectIdentity();
     if (options.device) seedDevice(options.device);
     if (options.storedLogin) seedStoredLogin();
     if (options.openStorage) await AppStorage.ensureInitialized();

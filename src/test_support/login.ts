@@ -3,7 +3,7 @@
 import { TEST_MODE_CODE } from '#demo/routes/account';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage } from '#/core/storage/app_storage';
-import { mwPersistRefreshToken, mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistRefreshToken, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { currentDemoServer, type DemoServer } from './demo_server';
 import type { DemoLogin } from './seed';
 

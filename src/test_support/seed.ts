@@ -37,15 +37,15 @@ export interface DeviceSeed {
 }
 
 export function seedDevice({ id = TEST_CID, info = TEST_DEVICE_INFO }: DeviceSeed = {}): void {
-  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId, id);
-  (platform.kv as FakeKeyValueStore).seed({ cid_generated: true });
+  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId.name, id);
+  (platform.kv as FakeKeyValueStore).seed({ [StorageKeys.cidGenerated.name]: true });
   if (info) (platform.channels as FakeMethodChannelHost).answer(DEVICE_INFO_CHANNEL, 'getDeviceInfo', info);
 }
 
 /** Only the parts given are stored: a partial login is what a broken earlier run leaves. */
 export function seedStoredLogin(login: Partial<DemoLogin> = TEST_LOGIN): void {
   const secure = (platform.secureStore as FakeSecureStore).values;
-  if (login.token) secure.set(StorageKeys.token, login.token);
-  if (login.refreshToken) secure.set(StorageKeys.refreshToken, login.refreshToken);
-  if (login.userId) (platform.kv as FakeKeyValueStore).seed({ [StorageKeys.userId]: login.userId });
+  if (login.token) secure.set(StorageKeys.token.name, login.token);
+  if (login.refreshToken) secure.set(StorageKeys.refreshToken.name, login.refreshToken);
+  if (login.userId) (platform.kv as FakeKeyValueStore).seed({ [StorageKeys.userId.name]: login.userId });
 }

@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { AppStorage } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { platform } from '#/platform/index';
 import { APP_COLOR_SLOTS, AppColors, colorToCss, type AppColorPalette, type Brightness } from './app_colors';
@@ -15,8 +15,6 @@ import { onReset } from '#/core/utils/lazy_singleton';
 
 /** "system", "light" or "dark"; a stored text of another kind behaves like "system". */
 export type ThemeMode = string;
-
-const THEME_MODE_KEY = 'theme_mode';
 
 /** A notifier of one value; others read it and listen to it, only this module writes it. */
 export class ValueNotifier<T> extends ChangeNotifier {
@@ -51,16 +49,11 @@ export function themeStyle(brightness: Brightness): CSSProperties {
 // Overlays outside every page (dialogs, sheets, toasts) read the palette from the document root,
 // which always shows the process-wide brightness.
 function applyToDocument(brightness: Brightness): void {
-  const root = typeof document !== 'undefined' ? document.documentElement : null;
-  if (!root) return;
   const style = themeStyle(brightness) as Record<string, string>;
-  for (const slot of APP_COLOR_SLOTS) root.style.setProperty(`--${slot}`, style[`--${slot}`]);
-  root.style.colorScheme = brightness;
-  root.dataset.theme = brightness;
+  const properties: Record<string, string> = { 'color-scheme': brightness };
+  for (const slot of APP_COLOR_SLOTS) properties[`--${slot}`] = style[`--${slot}`];
+  platform.page.setRootStyle(properties, { 'data-theme': brightness });
 }
-
-// Light until the stored mode is known.
-applyToDocument('light');
 
 let unfollowPlatform: (() => void) | null = null;
 
@@ -89,11 +82,18 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
     return ThemeProvider._brightnessNotifier.value;
   }
 
+  /** Puts the current palette on the document root; the start-up calls it before anything is drawn. */
+  static applyToDocument(): void {
+    applyToDocument(ThemeProvider._brightnessNotifier.value);
+  }
+
   /** Loads the stored mode and resolves the brightness; from then on follows the system's changes. */
   static async init(): Promise<void> {
     await AppStorage.ensureInitialized();
-    ThemeProvider._modeNotifier._set(AppStorage.I.getString(THEME_MODE_KEY) ?? 'system');
+    ThemeProvider._modeNotifier._set(AppStorage.I.read(StorageKeys.themeMode));
     ThemeProvider.syncWithPlatform(platform.brightness.current());
+    // Also when the brightness stayed: the page may not carry the palette yet.
+    ThemeProvider.applyToDocument();
     unfollowPlatform ??= platform.brightness.onChange((b) => ThemeProvider.syncWithPlatform(b));
   }
 
@@ -109,7 +109,7 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
   static async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === ThemeProvider._modeNotifier.value) return;
     ThemeProvider._modeNotifier._set(mode);
-    await AppStorage.I.setString(THEME_MODE_KEY, mode);
+    await AppStorage.I.write(StorageKeys.themeMode, mode);
     ThemeProvider.syncWithPlatform(platform.brightness.current());
   }
 

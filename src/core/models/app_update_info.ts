@@ -1,4 +1,5 @@
 // Envelope of the update check ("/api/content/v1/app/check-update").
+import { BaseApiResponse, EnvelopeData } from './base_response';
 import { JsonRead, type Json } from './json_reader';
 
 class _AppUpdateData {
@@ -35,16 +36,13 @@ class _AppUpdateData {
 
 export type AppUpdateData = _AppUpdateData;
 
-export class AppUpdateInfo {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly displayMessage: string | null = null,
-    readonly data: AppUpdateData | null = null,
-  ) {}
+export type AppUpdateInfo = BaseApiResponse<AppUpdateData | null>;
+
+export const AppUpdateInfo = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(_AppUpdateData.fromJson)),
 
   /** Builds the data part; for callers that make an `AppUpdateInfo` in code. */
-  static data(fields: {
+  data(fields: {
     hasUpdate: boolean;
     latestVersion?: string | null;
     latestBuildCode?: string | null;
@@ -58,22 +56,5 @@ export class AppUpdateInfo {
       fields.apkUrl ?? null,
       fields.updateDesc ?? null,
     );
-  }
-
-  static fromJson(json: Json): AppUpdateInfo {
-    const code = JsonRead.num(json, 'code');
-    const message = JsonRead.text(json, 'message');
-    const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const data = JsonRead.optRecord(json, 'data', _AppUpdateData.fromJson);
-    return new AppUpdateInfo(code, message, displayMessage, data);
-  }
-
-  toJson(): Json {
-    return {
-      code: this.code,
-      message: this.message,
-      displayMessage: this.displayMessage,
-      data: this.data ? this.data.toJson() : null,
-    };
-  }
-}
+  },
+};

@@ -1,5 +1,6 @@
 // The news item that cards hand to the news detail page, and the followed-news envelope. The
 // news reader accepts snake_case and camelCase keys and a few older key names.
+import { BaseApiResponse, EnvelopeData, OPTIONAL_ENVELOPE } from './base_response';
 import { ArgumentError, isJsonObject, JsonRead, wrongKind, type Json } from './json_reader';
 
 /** The first of the keys whose value is not null, whatever its kind. */
@@ -237,28 +238,7 @@ export class FollowedNewsData {
 }
 
 /** Envelope of the followed-news list and the favourites list. */
-export class FollowedNewsResponse {
-  constructor(
-    readonly code: number | null,
-    readonly message: string | null,
-    readonly displayMessage: string | null,
-    readonly data: FollowedNewsData | null,
-  ) {}
-
-  static fromJson(json: Json): FollowedNewsResponse {
-    const code = JsonRead.optNum(json, 'code');
-    const message = JsonRead.optText(json, 'message');
-    const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const data = JsonRead.optRecord(json, 'data', FollowedNewsData.fromJson);
-    return new FollowedNewsResponse(code, message, displayMessage, data);
-  }
-
-  toJson(): Json {
-    return {
-      code: this.code,
-      message: this.message,
-      displayMessage: this.displayMessage,
-      data: this.data ? this.data.toJson() : null,
-    };
-  }
-}
+export const FollowedNewsResponse = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(FollowedNewsData.fromJson), OPTIONAL_ENVELOPE),
+};
+export type FollowedNewsResponse = ReturnType<typeof FollowedNewsResponse.fromJson>;

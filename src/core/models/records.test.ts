@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DeviceRegisterResponse } from '#/core/services/device_register_service';
+import { TopicBindResponse } from '#/core/services/topic/topic_bind_response';
 import { AppUpdateInfo } from './app_update_info';
 import { BaseApiResponse, BaseListResponse, PromptResponse } from './base_response';
 import { FollowedNewsData, NewsInfo } from './news_info';
@@ -118,6 +120,31 @@ describe('envelopes', () => {
     expect(BaseApiResponse.fromJson({ code: 200.0, message: 'ok' }, () => null).code).toBe(200);
     expect(() => BaseApiResponse.fromJson({ code: 200 }, () => null)).toThrow(TypeError);
     expect(() => BaseApiResponse.fromJson({ code: '200', message: 'ok' }, () => null)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a registration without code', DeviceRegisterResponse.fromJson, {}, { code: 0, message: null }],
+    [
+      'a registration, whose displayMessage is not read',
+      DeviceRegisterResponse.fromJson,
+      { code: 200, displayMessage: 5 },
+      { code: 200, displayMessage: null },
+    ],
+    [
+      'a bind reply without members',
+      TopicBindResponse.fromJson,
+      {},
+      { code: -1, message: '', displayMessage: '' },
+    ],
+  ])('per-record rules: %s', (_c, read, json, expected) => {
+    expect(read(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a registration code with a fraction', () => DeviceRegisterResponse.fromJson({ code: 200.5 })],
+    ['a bind message that is not text', () => TopicBindResponse.fromJson({ code: 200, message: 1 })],
+  ])('per-record rules still fail on %s', (_c, read) => {
+    expect(read).toThrow(TypeError);
   });
 
   it.each([

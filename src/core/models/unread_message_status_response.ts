@@ -1,4 +1,4 @@
-import { BaseApiResponse } from '#/core/models/base_response';
+import { BaseApiResponse, EnvelopeData } from '#/core/models/base_response';
 import { JsonRead, type Json } from '#/core/models/json_reader';
 
 /** Unread state of the intelligence lab conversation. */
@@ -33,12 +33,7 @@ export class UnreadMessageStatusResponse {
 }
 
 /** The envelope of "/api/content/v1/message/intel-lab/unread"; `data` is null when absent. */
-export type UnreadMessageStatusBaseResponse = BaseApiResponse<UnreadMessageStatusResponse | null>;
-
 export const UnreadMessageStatusBaseResponse = {
-  fromJson(json: Json): UnreadMessageStatusBaseResponse {
-    return BaseApiResponse.fromJson(json, (raw) =>
-      raw == null ? null : UnreadMessageStatusResponse.fromJson(JsonRead.object(raw, 'data')),
-    );
-  },
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(UnreadMessageStatusResponse.fromJson)),
 };
+export type UnreadMessageStatusBaseResponse = ReturnType<typeof UnreadMessageStatusBaseResponse.fromJson>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistUserId } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeSecureStore } from '#/platform/secure_store';
@@ -14,7 +14,7 @@ const server = setupDemoServer();
 const statRequests = () => server.ctx.requests.filter((r) => r.path === STAT_API_PATH);
 
 beforeEach(async () => {
-  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId, CID);
+  (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId.name, CID);
   (platform.appInfo as FakeAppInfo).info = { version: '2.3.0', buildNumber: '45' };
   await AppStorage.ensureInitialized();
 });

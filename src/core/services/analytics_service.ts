@@ -4,7 +4,8 @@ import type { Json } from '#/core/models/json_reader';
 import { StorageKeys, AppStorage } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAppVersion, mwCid } from '#/core/utils/mw_identity';
+import { mwAppVersion } from '#/core/utils/device_facts';
+import { mwCid } from '#/core/utils/device_id';
 import { HttpService } from './http_service';
 import { lazySingleton } from '#/core/utils/lazy_singleton';
 

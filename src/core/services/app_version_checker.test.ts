@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { GuideConfig, GuideFlowStatus } from '#/pages/guide/guide_config';
+import { GuideConfig, GuideFlowStatus } from '#/core/storage/guide_config';
 import { FakeAppInfo } from '#/platform/app_info';
 import { platform } from '#/platform/index';
 import { FakeKeyValueStore } from '#/platform/kv';

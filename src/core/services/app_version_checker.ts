@@ -1,6 +1,6 @@
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 
 const CACHED_VERSION_KEY = StorageKeys.cachedAppVersion;
@@ -21,14 +21,14 @@ export class AppVersionChecker {
         return;
       }
       await AppStorage.ensureInitialized();
-      const stored = (AppStorage.I.getString(CACHED_VERSION_KEY) ?? '').trim();
+      const stored = AppStorage.I.read(CACHED_VERSION_KEY).trim();
       if (AppVersionChecker._shouldTriggerUpgrade(installed, stored)) {
         debugPrint(`[AppVersionChecker] 检测到版本升级: ${stored} -> ${installed}`);
         await GuideConfig.skipAllGuides();
       } else {
         debugPrint(`[AppVersionChecker] 版本未变更: ${installed}`);
       }
-      await AppStorage.I.setString(CACHED_VERSION_KEY, installed);
+      await AppStorage.I.write(CACHED_VERSION_KEY, installed);
     } catch (e) {
       debugPrint(`[AppVersionChecker] 版本检查失败: ${e}`);
       debugPrint(String((e as Error)?.stack ?? ''));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { mwCid } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
 import { DEVICE_REGISTRATION_PATH, DeviceRegisterService } from './device_register_service';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
@@ -52,7 +52,7 @@ describe('DeviceRegisterService', () => {
       ser: 'Android',
     });
     expect(typeof req.body.active_time).toBe('number');
-    expect(secure().values.get(SecureStorageKeys.deviceId)).toBe(cid);
+    expect(secure().values.get(SecureStorageKeys.deviceId.name)).toBe(cid);
     expect(AppStorage.I.getBool('cid_generated')).toBe(true);
     expect(AppStorage.I.getBool('device_register_failed')).toBeNull();
     const devices = await api.get('/__demo/devices');

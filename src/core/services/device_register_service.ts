@@ -1,25 +1,24 @@
 // Announces a newly made device id to the service; a failed announcement is repeated at a
 // later start (`check`).
-import { JsonRead, type Json } from '#/core/models/json_reader';
+import { BaseApiResponse, EnvelopeData, notRead } from '#/core/models/base_response';
+import { JsonRead } from '#/core/models/json_reader';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAppSystemVersion, mwDeviceBrand, mwDeviceMachineId } from '#/core/utils/mw_identity';
+import { mwAppSystemVersion, mwDeviceBrand, mwDeviceMachineId } from '#/core/utils/device_facts';
 import { HttpService } from './http_service';
 import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const DEVICE_REGISTRATION_PATH = '/orvalo-identity-hub/devices/registration';
 
-export class DeviceRegisterResponse {
-  constructor(
-    readonly code: number,
-    readonly message: string | null,
-  ) {}
-
-  static fromJson(json: Json): DeviceRegisterResponse {
-    return new DeviceRegisterResponse(JsonRead.optInt(json, 'code') ?? 0, JsonRead.optText(json, 'message'));
-  }
-}
+/** The registration's answer: "code" an integer or absent (then 0), "message" a text or absent. */
+export const DeviceRegisterResponse = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.none, {
+    code: (json, key) => JsonRead.optInt(json, key) ?? 0,
+    message: JsonRead.optText,
+    displayMessage: notRead,
+  }),
+};
 
 export class DeviceRegisterService {
   private static readonly _instance = lazySingleton(() => new DeviceRegisterService());
@@ -54,13 +53,13 @@ export class DeviceRegisterService {
           await AppStorage.I.remove(StorageKeys.deviceRegisterFailed);
           debugPrint('Device register successful.');
         } else {
-          await AppStorage.I.setBool(StorageKeys.deviceRegisterFailed, true);
+          await AppStorage.I.write(StorageKeys.deviceRegisterFailed, true);
           debugPrint(`Device register failed with code: ${res.data.code}, message: ${res.data.message}`);
         }
       } catch (e) {
         debugPrint(`Device register error: ${e}`);
         // When even this fails, the error reaches the caller.
-        await AppStorage.I.setBool(StorageKeys.deviceRegisterFailed, true);
+        await AppStorage.I.write(StorageKeys.deviceRegisterFailed, true);
       }
     } finally {
       this._inFlight = false;
@@ -71,7 +70,7 @@ export class DeviceRegisterService {
   async check(): Promise<void> {
     try {
       await AppStorage.ensureInitialized();
-      if (AppStorage.I.getBool(StorageKeys.deviceRegisterFailed) === true) {
+      if (AppStorage.I.read(StorageKeys.deviceRegisterFailed)) {
         void this.register().catch(() => undefined);
       }
     } catch {

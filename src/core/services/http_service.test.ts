@@ -4,7 +4,7 @@ import { BaseApiResponse } from '#/core/models/base_response';
 import type { Json } from '#/core/models/json_reader';
 import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistUserId } from '#/core/utils/login_store';
 import { ApiException } from './api_exception';
 import { AppServicePath } from './app_service_path';
 import { HttpService, setTimeoutsForTests } from './http_service';

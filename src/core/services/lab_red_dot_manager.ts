@@ -4,7 +4,7 @@ import { WebSocketBizType, WebSocketMessageType, WebSocketService } from '#/core
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { Broadcast, type Unsubscribe } from '#/core/utils/broadcast';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwIsLoggedIn } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn } from '#/core/utils/login_store';
 import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 const UNREAD_PATH = '/api/content/v1/message/intel-lab/unread';
@@ -46,7 +46,7 @@ export class LabRedDotManager {
     }
     this._initialized = true;
     await AppStorage.ensureInitialized();
-    this._hasRedDot = AppStorage.I.getBool(StorageKeys.labRedDotStatus) ?? false;
+    this._hasRedDot = AppStorage.I.read(StorageKeys.labRedDotStatus);
     this._notify();
     void this._checkUnreadStatus();
     this._setupWebSocket();
@@ -55,7 +55,7 @@ export class LabRedDotManager {
   async clear(): Promise<void> {
     if (!this._hasRedDot) return;
     this._hasRedDot = false;
-    await AppStorage.I.setBool(StorageKeys.labRedDotStatus, false);
+    await AppStorage.I.write(StorageKeys.labRedDotStatus, false);
     this._notify();
   }
 
@@ -79,7 +79,7 @@ export class LabRedDotManager {
       if (answer.data == null) throw new Error('unread status answer without data');
       if (answer.data.hasUnread && !this._hasRedDot) {
         this._hasRedDot = true;
-        await AppStorage.I.setBool(StorageKeys.labRedDotStatus, true);
+        await AppStorage.I.write(StorageKeys.labRedDotStatus, true);
         this._notify();
       }
     } catch (e) {
@@ -93,7 +93,7 @@ export class LabRedDotManager {
       if (event.biz !== WebSocketBizType.intelLab || event.type !== WebSocketMessageType.message) return;
       if (LabRedDotManager.isChatPageOpen || this._hasRedDot) return;
       this._hasRedDot = true;
-      void AppStorage.I.setBool(StorageKeys.labRedDotStatus, true).catch((e) =>
+      void AppStorage.I.write(StorageKeys.labRedDotStatus, true).catch((e) =>
         debugPrint(`[LabRedDot] store failed: ${e}`),
       );
       this._notify();

@@ -1,5 +1,5 @@
 import { router, type AppRouter } from '#/core/router/app_router';
-import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { isLoggedInSync } from '#/core/services/login_rule';
 import { EventBus } from '#/core/utils/event_bus';
 import { AppToast } from '#/core/widgets/app_toast';
 
@@ -20,8 +20,7 @@ export class LoginService {
 
   /** A stored, non-empty user id (not trimmed); false before the store has opened. */
   static isLoggedInSync(): boolean {
-    const id = AppStorage.I.getString(StorageKeys.userId);
-    return id != null && id !== '';
+    return isLoggedInSync();
   }
 
   static showLoginFailureToast(message?: string | null): void {

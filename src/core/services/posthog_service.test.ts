@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import { PosthogService } from './posthog_service';
 import { setupDemoServer } from '#/test_support/demo_server';
-import { eventually, installTestWindow } from '#/test_support/test_window';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 
 const srv = setupDemoServer();
-let removeWindow: () => void;
+setupTestWindow(() => `${srv.url}/news`);
 const lifecycle = () => platform.lifecycle as FakeAppLifecycle;
-
-beforeAll(() => {
-  removeWindow = installTestWindow(`${srv.url}/news`);
-});
-afterAll(() => {
-  removeWindow();
-});
 
 const allEvents = (): Promise<Array<Record<string, any>>> => srv.analytics();
 

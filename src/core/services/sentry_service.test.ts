@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentScope, spanToJSON } from '@sentry/browser';
 import { HttpClient } from './http_client';
 import { SentryService } from './sentry_service';
 import { setupDemoServer } from '#/test_support/demo_server';
-import { eventually, installTestWindow } from '#/test_support/test_window';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 
 const srv = setupDemoServer();
-let removeWindow: () => void;
+setupTestWindow(() => `${srv.url}/`);
 const dsn = () => srv.url.replace('http://', 'http://demokey@') + '/1';
 
-beforeAll(() => {
-  removeWindow = installTestWindow(`${srv.url}/`);
-});
-afterAll(() => {
-  removeWindow();
-});
 afterEach(() => {
   vi.doUnmock('./sentry_sdk');
 });

@@ -10,7 +10,7 @@ import {
   type WebSocketEvent,
 } from './websocket_service';
 
-vi.mock('#/core/utils/mw_identity', () => ({
+vi.mock('#/core/utils/request_identity', () => ({
   mwCommonRequestParams: async () => ({ cid: 'cid-1', pid: 'u42', ser: 'Android' }),
   mwCommonHeaders: async () => ({ 'X-Cid': 'cid-1', Authorization: 'Bearer secret-token' }),
 }));

@@ -2,7 +2,7 @@ import { AppConfig } from '#/core/constants/app_config';
 import { Broadcast } from '#/core/utils/broadcast';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/mw_identity';
+import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/request_identity';
 import { platform } from '#/platform/index';
 import type { WebSocketConnection } from '#/platform/websocket';
 import { lazySingleton } from '#/core/utils/lazy_singleton';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { AppStorage } from './app_storage';
+import { AppStorage, SecureStorageKeys, StorageKeys, type StoreKey, type StoreKind } from './app_storage';
 import { resetSingletons } from '#/core/utils/lazy_singleton';
 
 const kv = () => platform.kv as FakeKeyValueStore;
@@ -65,7 +65,7 @@ describe('AppStorage reads and writes', () => {
   });
 
   it('remove of an absent key succeeds', async () => {
-    expect(await AppStorage.I.remove('phone_num')).toBe(true);
+    expect(await AppStorage.I.remove('theme_mode')).toBe(true);
   });
 
   it('reading a key with the getter of another kind is a type error', async () => {
@@ -114,6 +114,59 @@ describe('AppStorage reads and writes', () => {
   });
 });
 
+describe('typed keys', () => {
+  beforeEach(async () => {
+    await AppStorage.ensureInitialized();
+  });
+
+  it.each([
+    ['a text with a default', StorageKeys.themeMode, 'system', 'dark'],
+    ['a text without one', StorageKeys.userId, null, 'u1'],
+    ['a bool', StorageKeys.settingsSelfCreateTopicShowSquare, true, false],
+    ['an integer', StorageKeys.lastUpdatePromptAtMs, 0, 1_700_000_000_000],
+    ['a list of texts', StorageKeys.readHistory, [], ['n1', 'n2']],
+    ['a token, kept in the secure store', StorageKeys.token, null, 'tok-1'],
+  ] as const)(
+    '%s reads its default when absent and its value after a write',
+    async (_c, anyKey, absent, value) => {
+      const key: StoreKey<StoreKind, unknown> = anyKey;
+      expect(AppStorage.I.read(key)).toEqual(absent);
+      expect(await AppStorage.I.write(key, value as never)).toBe(true);
+      expect(AppStorage.I.read(key)).toEqual(value);
+      restart();
+      await AppStorage.ensureInitialized();
+      expect(AppStorage.I.read(key)).toEqual(value);
+    },
+  );
+
+  it('the kind of the key decides: another kind under its name fails the read', async () => {
+    const prefs = await platform.kv.open();
+    await prefs.set('theme_mode', true);
+    await prefs.set('read_history', 'n1');
+    expect(() => AppStorage.I.read(StorageKeys.themeMode)).toThrow(TypeError);
+    expect(() => AppStorage.I.read(StorageKeys.readHistory)).toThrow(TypeError);
+  });
+
+  it('answers defaults before the store is open', () => {
+    restart();
+    expect(AppStorage.I.read(StorageKeys.privacyAccepted)).toBe(false);
+    expect(AppStorage.I.read(StorageKeys.themeMode)).toBe('system');
+  });
+
+  it('secure keys: texts as they are, bools as "true" and "false"', async () => {
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(false);
+    await AppStorage.I.writeSecure(SecureStorageKeys.guideIntroduceCompleted, true);
+    await AppStorage.I.writeSecure(SecureStorageKeys.pendingTopicIdForBind, 'job-1');
+    expect(secure().values.get('guide_introduce_completed')).toBe('true');
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(true);
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.pendingTopicIdForBind)).toBe('job-1');
+    secure().values.set('guide_introduce_completed', 'TRUE');
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.guideIntroduceCompleted)).toBe(false);
+    await AppStorage.I.removeSecure(SecureStorageKeys.pendingTopicIdForBind);
+    expect(await AppStorage.I.readSecure(SecureStorageKeys.pendingTopicIdForBind)).toBeNull();
+  });
+});
+
 describe('tokens', () => {
   it('live in the secure store, never in the preferences, and read synchronously after a restart', async () => {
     await AppStorage.I.setString('token', 'tok-1');
@@ -135,17 +188,50 @@ describe('tokens', () => {
     expect(secure().values.has('token')).toBe(false);
   });
 
-  it('a token write that the secure store refuses answers false', async () => {
+  it('a token write that the secure store refuses answers false and leaves the stored token in memory', async () => {
+    secure().values.set('token', 'tok-1');
     await AppStorage.ensureInitialized();
     secure().writeError = new Error('keystore locked');
-    expect(await AppStorage.I.setString('token', 'tok-2')).toBe(false);
+    const write = AppStorage.I.setString('token', 'tok-2');
+    expect(AppStorage.I.getString('token')).toBe('tok-2');
+    expect(await write).toBe(false);
+    expect(AppStorage.I.getString('token')).toBe('tok-1');
+    expect(await AppStorage.I.remove('token')).toBe(false);
+    expect(AppStorage.I.getString('token')).toBe('tok-1');
+    secure().writeError = null;
+    expect(await AppStorage.I.setString('token', 'tok-3')).toBe(true);
+    expect([AppStorage.I.getString('token'), secure().values.get('token')]).toEqual(['tok-3', 'tok-3']);
   });
 
-  it('a secure store that cannot be read leaves the tokens absent but opens the store', async () => {
+  it('a secure store that cannot be read leaves the tokens unknown but opens the store', async () => {
     secure().values.set('token', 'tok-1');
     secure().readError = new Error('keystore locked');
     await AppStorage.ensureInitialized();
     expect(AppStorage.isInitialized).toBe(true);
+    expect(AppStorage.secureLoaded).toBe(false);
     expect(AppStorage.I.getString('token')).toBeNull();
+  });
+
+  it('a secure store that failed at the opening is read again when asked, and answers then', async () => {
+    secure().values.set('token', 'tok-1');
+    secure().values.set('refresh_token', 'ref-1');
+    secure().failReads = 4;
+    await AppStorage.ensureInitialized();
+    expect(AppStorage.secureLoaded).toBe(false);
+    expect(await AppStorage.ensureSecureLoaded()).toBe(true);
+    expect([AppStorage.I.getString('token'), AppStorage.I.getString('refresh_token')]).toEqual([
+      'tok-1',
+      'ref-1',
+    ]);
+  });
+
+  it('a token written while the store was unreadable is not replaced by the later read', async () => {
+    secure().values.set('token', 'tok-old');
+    secure().readError = new Error('keystore locked');
+    await AppStorage.ensureInitialized();
+    expect(await AppStorage.I.setString('token', 'tok-new')).toBe(true);
+    secure().readError = null;
+    expect(await AppStorage.ensureSecureLoaded()).toBe(true);
+    expect(AppStorage.I.getString('token')).toBe('tok-new');
   });
 });

@@ -98,7 +98,7 @@ describe('AppStayTracker after a killed run', () => {
     ['longer than a day', T0 - 86_400_001, []],
     ['with the clock set back', T0 + 5_000, []],
   ])('reports the stay left %s at the next start, or drops it', async (_name, start, expected) => {
-    await openStore({ [StorageKeys.appStayStartMs]: start });
+    await openStore({ [StorageKeys.appStayStartMs.name]: start });
     AppStayTracker.I.attach();
     await advance(0);
     expect(quits()).toEqual(expected);
@@ -110,7 +110,7 @@ describe('AppStayTracker after a killed run', () => {
   });
 
   it('ends a session from the stored start when the memory has none', async () => {
-    await openStore({ [StorageKeys.appStayStartMs]: T0 - 2_000 });
+    await openStore({ [StorageKeys.appStayStartMs.name]: T0 - 2_000 });
     lifecycle().set('hidden');
     AppStayTracker.I.didChangeAppLifecycleState('paused');
     await advance(0);

@@ -1,13 +1,9 @@
-import { registerBackHandler } from '#/core/router/back_handlers';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
+import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import { AppToast } from '#/core/widgets/app_toast';
-import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
-import {
-  DialogBarrier,
-  showPermissionBanner,
-  showPermissionSettingsDialog,
-} from '#/core/widgets/permission_overlays';
+import { showModal } from '#/core/widgets/modal';
+import type { OverlayHandle } from '#/core/widgets/overlay_root';
+import { showPermissionBanner, showPermissionSettingsDialog } from '#/core/widgets/permission_overlays';
 import { platform } from '#/platform/index';
 import type { ImageUpload, PageShown } from './image_pick_helper';
 import styles from './image_pick_flow.module.css';
@@ -15,9 +11,11 @@ import styles from './image_pick_flow.module.css';
 /** The picture steps that need a real browser; tests put fakes in. */
 export const imagePickSteps = {
   async decodeSize(blob: Blob): Promise<{ width: number; height: number }> {
-    const bitmap = await createImageBitmap(blob);
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
+    const codec = platform.imageCodec;
+    const image = await codec.decode(new Uint8Array(await blob.arrayBuffer()));
+    if (!image) throw new Error('not a picture');
+    const size = { width: image.width, height: image.height };
+    codec.release(image);
     return size;
   },
   async crop(blob: Blob, width: number, height: number): Promise<Blob | null> {
@@ -72,22 +70,17 @@ function ActivityIndicator() {
   );
 }
 
-/** A dialog that neither a tap outside nor the back button closes. */
+/** A dialog that neither a tap outside nor the back button closes; returns its close. */
 function showBlockingDialog(): () => void {
-  const handle = showOverlay(() => (
-    <DialogBarrier>
-      <ActivityIndicator />
-    </DialogBarrier>
-  ));
-  let unregister = () => {};
-  const swallowBack = () => {
-    unregister = registerBackHandler(swallowBack);
-  };
-  swallowBack();
-  return () => {
-    unregister();
-    handle.close();
-  };
+  let close = () => {};
+  void showModal<never>(
+    (c) => {
+      close = c;
+      return <ActivityIndicator />;
+    },
+    { barrierDismissible: false, backDismissible: false },
+  );
+  return close;
 }
 
 /** Returns false when the flow must stop (permission refused). */

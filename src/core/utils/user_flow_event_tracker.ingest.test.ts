@@ -1,34 +1,27 @@
 // Flow events through the real analytics and error-report clients to the demo service's ingest.
 // Both clients are browser libraries: a jsdom window stands in for the page, whose origin is the
 // demo service, so the configured defaults (DSN, analytics host, API base) point at it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/constants/app_config';
 import { HttpService } from '#/core/services/http_service';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/mw_identity';
+import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { setupDemoServer } from '#/test_support/demo_server';
-import { eventually, installTestWindow } from '#/test_support/test_window';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
 
 type Json = Record<string, any>;
 
 const srv = setupDemoServer();
-let removeWindow: () => void = () => {};
+setupTestWindow(() => `${srv.url}/`);
 const analyticsEvents = (name: string) => srv.analytics(name);
 const sentryEvents = () => srv.reports();
 
-beforeAll(() => {
-  removeWindow = installTestWindow(`${srv.url}/`);
-});
 beforeEach(async () => {
   await AppStorage.ensureInitialized();
   await PosthogService.init({ flushIntervalMs: 50 });
-});
-
-afterAll(() => {
-  removeWindow();
 });
 
 describe('flow events before the error-report client is set up', () => {

@@ -1,56 +1,6 @@
-import { useId } from 'react';
-import { AppConfig } from '#/core/constants/app_config';
-import { registerBackHandler } from '#/core/router/back_handlers';
-import { showOverlay, type OverlayHandle } from './overlay_root';
+import { AlertDialog } from './alert_dialog';
+import { showModal } from './modal';
 import styles from './dialog_utils.module.css';
-
-interface AlertProps {
-  title: string;
-  content: string;
-  cancelText: string;
-  confirmText: string;
-  onCancelTap(): void;
-  onConfirmTap(): void;
-  onBarrierTap(): void;
-}
-
-function AlertDialog({
-  title,
-  content,
-  cancelText,
-  confirmText,
-  onCancelTap,
-  onConfirmTap,
-  onBarrierTap,
-}: AlertProps) {
-  const titleId = useId();
-  return (
-    <div
-      className={`${styles.barrier} ${AppConfig.animationsOff ? styles.noAnimation : ''}`}
-      data-testid="dialog-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onBarrierTap();
-      }}
-    >
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className={styles.box}>
-          <h2 id={titleId} className={styles.title}>
-            {title}
-          </h2>
-          <p className={styles.content}>{content}</p>
-          <div className={styles.buttons}>
-            <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={onCancelTap}>
-              {cancelText}
-            </button>
-            <button type="button" className={`${styles.button} ${styles.confirm}`} onClick={onConfirmTap}>
-              {confirmText}
-            </button>
-          </div>
-        </div>
-      </div>
-    </div>
-  );
-}
 
 export const DialogUtils = {
   /**
@@ -62,30 +12,24 @@ export const DialogUtils = {
     onCancel: () => void,
     title: string,
     options: { cancelText?: string; confirmText?: string; onConfirm?: (() => void) | null } = {},
-  ): OverlayHandle {
-    let unregisterBack: () => void = () => {};
-    let handle: OverlayHandle | null = null;
-    const close = () => {
-      unregisterBack();
-      handle?.close();
-    };
-    const closeThen = (after?: (() => void) | null) => () => {
-      if (!handle?.isOpen) return;
-      close();
-      after?.();
-    };
-    handle = showOverlay(() => (
-      <AlertDialog
-        title={title}
-        content={content}
-        cancelText={options.cancelText ?? '取消'}
-        confirmText={options.confirmText ?? '确定'}
-        onCancelTap={closeThen(onCancel)}
-        onConfirmTap={closeThen(options.onConfirm)}
-        onBarrierTap={closeThen(null)}
-      />
-    ));
-    unregisterBack = registerBackHandler(() => handle?.close());
-    return handle;
+  ): void {
+    void showModal<'cancel' | 'confirm'>(
+      (close) => (
+        <AlertDialog
+          role="alertdialog"
+          title={title}
+          cancelText={options.cancelText ?? '取消'}
+          confirmText={options.confirmText ?? '确定'}
+          onCancelTap={() => close('cancel')}
+          onConfirmTap={() => close('confirm')}
+        >
+          <p className={styles.content}>{content}</p>
+        </AlertDialog>
+      ),
+      { barrierLabel: 'dialog-barrier' },
+    ).then((answer) => {
+      if (answer === 'cancel') onCancel();
+      else if (answer === 'confirm') options.onConfirm?.();
+    });
   },
 };

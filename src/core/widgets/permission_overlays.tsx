@@ -1,33 +1,10 @@
 // The storage-permission banner and settings dialog, shared by the page helper and the picture
 // flow: the banner explains the request while the system's prompt is open; the dialog leads to
 // the app's page in the system settings after a lasting refusal.
-import { useId, type ReactNode } from 'react';
-import { registerBackHandler } from '#/core/router/back_handlers';
+import { useId } from 'react';
+import { showModal } from './modal';
 import { showOverlay, type OverlayHandle } from './overlay_root';
 import styles from './permission_overlays.module.css';
-
-/** The dimmed layer under a modal dialog; a tap on it (not on the dialog) calls `onDismiss`. */
-export function DialogBarrier({
-  onDismiss,
-  testId,
-  children,
-}: {
-  onDismiss?: () => void;
-  testId?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      className={styles.barrier}
-      data-testid={testId}
-      onClick={(e) => {
-        if (onDismiss && e.target === e.currentTarget) onDismiss();
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** Pins the rationale banner to the top of the screen, below the status bar. */
 export function showPermissionBanner(text: string): OverlayHandle {
@@ -43,22 +20,20 @@ export function showPermissionBanner(text: string): OverlayHandle {
 function SettingsDialog({ body, onClose }: { body: string; onClose(openSettings: boolean): void }) {
   const titleId = useId();
   return (
-    <DialogBarrier onDismiss={() => onClose(false)} testId="permission-settings-barrier">
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className={styles.title}>
-          存储权限使用说明
-        </h2>
-        <p className={styles.body}>{body}</p>
-        <div className={styles.actions}>
-          <button type="button" className={styles.action} onClick={() => onClose(false)}>
-            取消
-          </button>
-          <button type="button" className={styles.action} onClick={() => onClose(true)}>
-            去设置
-          </button>
-        </div>
+    <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title}>
+        存储权限使用说明
+      </h2>
+      <p className={styles.body}>{body}</p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={() => onClose(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.action} onClick={() => onClose(true)}>
+          去设置
+        </button>
       </div>
-    </DialogBarrier>
+    </div>
   );
 }
 
@@ -66,17 +41,9 @@ function SettingsDialog({ body, onClose }: { body: string; onClose(openSettings:
  * Shows the settings dialog; settles when it has closed, with true for "去设置" and false for
  * "取消", a tap outside or the back button. Opening the settings is the caller's.
  */
-export function showPermissionSettingsDialog(body: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let handle: OverlayHandle | null = null;
-    let unregisterBack = () => {};
-    const close = (openSettings: boolean) => {
-      if (!handle?.isOpen) return;
-      unregisterBack();
-      handle.close();
-      resolve(openSettings);
-    };
-    handle = showOverlay(() => <SettingsDialog body={body} onClose={close} />);
-    unregisterBack = registerBackHandler(() => close(false));
+export async function showPermissionSettingsDialog(body: string): Promise<boolean> {
+  const answer = await showModal<boolean>((close) => <SettingsDialog body={body} onClose={close} />, {
+    barrierLabel: 'permission-settings-barrier',
   });
+  return answer === true;
 }

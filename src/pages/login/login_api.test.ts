@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/services/api_exception';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistToken } from '#/core/utils/mw_identity';
+import { mwPersistToken } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeNetworkInterfaces } from '#/platform/network_interfaces';
 import { setupDemoServer, type Injection } from '#/test_support/demo_server';

@@ -8,7 +8,7 @@ import type { FakeHapticsPort } from '#/platform/haptics';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import type { FakeToastPort } from '#/platform/toast';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { DEMO_PHONE } from '#/test_support/login';
 import { render } from '#/test_support/render';
@@ -91,7 +91,9 @@ describe('logging in', () => {
     const verify = await demo.requests('/orvalo-identity-hub/auth/phone/login');
     expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456', phone_region: 'CN' });
     expect(stored('user_id')).toBe('100001');
-    expect(stored('phone_num')).toBe(KNOWN);
+    // The full phone number is kept in the secure store only.
+    expect(secureStore().values.get('phone_num')).toBe(KNOWN);
+    expect(kv().persisted.has('phone_num')).toBe(false);
     expect(stored('user_display_name')).toBe('林间小鹿');
     expect(stored('token')).toMatch(/^at_/);
     expect(stored('refresh_token')).toMatch(/^rt_/);
@@ -163,11 +165,8 @@ describe('storing the login', () => {
     await loggedInLater();
   });
 
-  it('writes no user id when a token cannot be stored', async () => {
-    const setString = AppStorage.I.setString.bind(AppStorage.I);
-    vi.spyOn(AppStorage.I, 'setString').mockImplementation((key, value) =>
-      key === 'token' ? Promise.reject(new Error('keystore locked')) : setString(key, value),
-    );
+  it('writes no user id when the secure store refuses the token', async () => {
+    secureStore().writeError = new Error('keystore locked');
     const { nav } = await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '123456' } });
@@ -175,6 +174,8 @@ describe('storing the login', () => {
     await waitFor(() => expect(toasts()).toContain('登录失败，请重试'));
     await waitFor(() => expect(loginButton().disabled).toBe(false));
     expect(stored('user_id')).toBeNull();
+    // The copy in memory does not claim a token the store never took.
+    expect(stored('token')).toBeNull();
     expect(nav.location).toBe('/login');
     expect(authService.isLoggedIn).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { BaseApiResponse, EnvelopeData } from '#/core/models/base_response';
 import { JsonRead, type Json } from '#/core/models/json_reader';
 
 export class RefreshTokenData {
@@ -16,28 +17,7 @@ export class RefreshTokenData {
 }
 
 /** Reply of the token renewal. */
-export class RefreshTokenResp {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly displayMessage: string | null = null,
-    readonly data: RefreshTokenData | null = null,
-  ) {}
-
-  static fromJson(json: Json): RefreshTokenResp {
-    const code = JsonRead.num(json, 'code');
-    const message = JsonRead.text(json, 'message');
-    const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const data = JsonRead.optRecord(json, 'data', RefreshTokenData.fromJson);
-    return new RefreshTokenResp(code, message, displayMessage, data);
-  }
-
-  toJson(): Json {
-    return {
-      code: this.code,
-      message: this.message,
-      displayMessage: this.displayMessage,
-      data: this.data ? this.data.toJson() : null,
-    };
-  }
-}
+export const RefreshTokenResp = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(RefreshTokenData.fromJson)),
+};
+export type RefreshTokenResp = ReturnType<typeof RefreshTokenResp.fromJson>;

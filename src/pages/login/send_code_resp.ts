@@ -1,3 +1,4 @@
+import { BaseApiResponse, EnvelopeData, OPTIONAL_ENVELOPE } from '#/core/models/base_response';
 import { JsonRead, type Json } from '#/core/models/json_reader';
 
 /** Reply of the one-time code request (identity service or the older service). */
@@ -15,13 +16,11 @@ export class SendCodeResp {
     return s === 'PASS' || s === 'SUCCESS' || this.code === 200;
   }
 
+  /** The envelope without data, and the older service's "status" beside it. */
   static fromJson(json: Json): SendCodeResp {
-    return new SendCodeResp(
-      JsonRead.optText(json, 'status'),
-      JsonRead.optText(json, 'message'),
-      JsonRead.optText(json, 'displayMessage'),
-      JsonRead.optNum(json, 'code'),
-    );
+    const status = JsonRead.optText(json, 'status');
+    const reply = BaseApiResponse.fromJson(json, EnvelopeData.none, OPTIONAL_ENVELOPE);
+    return new SendCodeResp(status, reply.message, reply.displayMessage, reply.code);
   }
 
   toJson(): Json {

@@ -1,3 +1,4 @@
+import { BaseApiResponse, EnvelopeData, OPTIONAL_ENVELOPE } from '#/core/models/base_response';
 import { JsonRead, type Json } from '#/core/models/json_reader';
 
 function nonEmptyText(v: unknown): string | null {
@@ -41,30 +42,8 @@ export class VerifyCodeData {
   }
 }
 
-/** Reply of the code verification, which also registers a new user. */
-export class VerifyCodeResp {
-  constructor(
-    readonly code: number | null = null,
-    readonly message: string | null = null,
-    readonly displayMessage: string | null = null,
-    readonly data: VerifyCodeData | null = null,
-  ) {}
-
-  static fromJson(json: Json): VerifyCodeResp {
-    return new VerifyCodeResp(
-      JsonRead.optNum(json, 'code'),
-      JsonRead.optText(json, 'message'),
-      JsonRead.optText(json, 'displayMessage'),
-      JsonRead.optRecord(json, 'data', VerifyCodeData.fromJson),
-    );
-  }
-
-  toJson(): Json {
-    return {
-      code: this.code,
-      message: this.message,
-      displayMessage: this.displayMessage,
-      data: this.data ? this.data.toJson() : null,
-    };
-  }
-}
+/** Reply of the code verification, which also registers a new user; every member optional. */
+export const VerifyCodeResp = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(VerifyCodeData.fromJson), OPTIONAL_ENVELOPE),
+};
+export type VerifyCodeResp = ReturnType<typeof VerifyCodeResp.fromJson>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '#/core/router/stack_navigator';
-import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
+import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import type { FakeGalleryPort } from '#/platform/gallery';
 import { platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
@@ -9,7 +9,7 @@ import type { FakeToastPort } from '#/platform/toast';
 import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
 import { render } from '#/test_support/render';
 
-vi.mock('#/core/utils/mw_identity', () => ({ mwAndroidSdkInt: vi.fn() }));
+vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
 const sdkInt = vi.mocked(mwAndroidSdkInt);
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

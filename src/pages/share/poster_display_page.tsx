@@ -5,7 +5,7 @@ import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { usePermissionHelper, type PermissionHelper } from '#/core/mixins/permission_helper';
 import { useNavigator } from '#/core/router/router_context';
 import { clock } from '#/core/utils/clock';
-import { mwAndroidSdkInt } from '#/core/utils/mw_identity';
+import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import { useMounted } from '#/core/utils/use_mounted';
 import { WeChatShareUtil } from '#/core/utils/wechat_share_util';
 import { AppImage } from '#/core/widgets/app_image';

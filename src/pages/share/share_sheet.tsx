@@ -2,18 +2,16 @@
 // a news item a strip with its poster. The poster is laid out out of sight in the sheet,
 // captured to PNG once it reports that its pictures are drawn, and shown as a thumbnail that
 // opens the poster page.
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { AppConfig } from '#/core/constants/app_config';
+import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { router } from '#/core/router/app_router';
-import { registerBackHandler } from '#/core/router/back_handlers';
 import { DownloadCacheManager } from '#/core/services/image/download_cache_manager';
 import { debugPrint } from '#/core/utils/debug_log';
 import { useMounted } from '#/core/utils/use_mounted';
 import { LOGO_THUMBNAIL_PATH, WeChatShareUtil, type WebPageShare } from '#/core/utils/wechat_share_util';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppToast } from '#/core/widgets/app_toast';
+import { showBottomSheet } from '#/core/widgets/bottom_sheet';
 import { CircularProgress } from '#/core/widgets/circular_progress';
-import { showOverlay } from '#/core/widgets/overlay_root';
 import type { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
 import { platform } from '#/platform/index';
 import { NewsPosterWidget } from './widgets/news_poster_widget';
@@ -37,7 +35,6 @@ export interface ShareRequest {
 
 /** A capture that keeps failing is tried this often in all, then the strip says it failed. */
 export const MAX_CAPTURE_ATTEMPTS = 3;
-const SHEET_MS = 250;
 
 /**
  * Opens the share sheet over the current page; returns at once. Does nothing when the link or
@@ -46,76 +43,11 @@ const SHEET_MS = 250;
 export function showAppShareSheet(request: ShareRequest): void {
   if (!request.link || !request.title) return;
   debugPrint(`share link: ${request.link}`);
-  openModalSheet((pop) => <ShareSheet {...request} pop={pop} />);
-}
-
-// ---- the modal frame ------------------------------------------------------------------------
-
-interface SheetFrameProps {
-  close: () => void;
-  registerPop: (pop: () => void) => void;
-  children: (pop: () => void) => ReactNode;
-}
-
-function SheetFrame({ close, registerPop, children }: SheetFrameProps) {
-  const barrier = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const closing = useRef(false);
-
-  const pop = useCallback(() => {
-    if (closing.current) return;
-    closing.current = true;
-    if (AppConfig.animationsOff || typeof body.current?.animate !== 'function') {
-      close();
-      return;
-    }
-    const opts = { duration: SHEET_MS, easing: 'ease-in', fill: 'forwards' as const };
-    barrier.current!.animate([{ opacity: 1 }, { opacity: 0 }], opts);
-    body
-      .current!.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], opts)
-      .finished.then(close, close);
-  }, [close]);
-
-  useEffect(() => {
-    registerPop(pop);
-    if (AppConfig.animationsOff || typeof body.current?.animate !== 'function') return;
-    const opts = { duration: SHEET_MS, easing: 'ease-out' };
-    barrier.current!.animate([{ opacity: 0 }, { opacity: 1 }], opts);
-    body.current!.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], opts);
-  }, [pop, registerPop]);
-
-  return (
-    <div className={styles.modal}>
-      <div ref={barrier} className={styles.barrier} data-testid="share-sheet-barrier" onClick={pop} />
-      <div ref={body} className={styles.sheet}>
-        {children(pop)}
-      </div>
-    </div>
-  );
-}
-
-/** A bottom sheet over a black barrier at 70 %; back, a barrier tap or `pop` closes it. */
-function openModalSheet(build: (pop: () => void) => ReactNode): void {
-  let unregisterBack: () => void = () => {};
-  let pop: (() => void) | null = null;
-  const registerPop = (p: () => void) => {
-    pop = p;
-  };
-  showOverlay((handle) => {
-    const close = () => {
-      unregisterBack();
-      handle.close();
-    };
-    return (
-      <SheetFrame close={close} registerPop={registerPop}>
-        {build}
-      </SheetFrame>
-    );
+  void showBottomSheet((close) => <ShareSheet {...request} pop={() => close()} />, {
+    barrierOpacity: 0.7,
+    barrierLabel: 'share-sheet-barrier',
   });
-  unregisterBack = registerBackHandler(() => pop?.());
 }
-
-// ---- the sheet ------------------------------------------------------------------------------
 
 export interface ShareSheetProps extends ShareRequest {
   /** Closes the sheet. */

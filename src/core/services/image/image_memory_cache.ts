@@ -2,6 +2,8 @@
 // recently used last, within an entry limit and a byte limit (4 bytes a pixel at the decode
 // size). A picture found here shows at once, without placeholder or fade.
 import { lazySingleton } from '#/core/utils/lazy_singleton';
+import { platform } from '#/platform/index';
+import type { DisplayImage } from '#/platform/image_codec';
 
 export interface CachedImage {
   readonly key: string;
@@ -9,7 +11,7 @@ export interface CachedImage {
   readonly height: number;
   readonly sizeBytes: number;
   /** Holds the browser's decoded copy. */
-  readonly image: HTMLImageElement | null;
+  readonly image: DisplayImage | null;
 }
 
 const DEFAULT_MAX_ENTRIES = 1000;
@@ -131,18 +133,15 @@ export class ImageMemoryCache {
   }
 }
 
-/** Loads and decodes a picture with the browser. */
+/** Loads and decodes a picture as the page shows it. */
 export async function loadImage(
   url: string,
   key: string,
   decodeWidth?: number | null,
   decodeHeight?: number | null,
 ): Promise<CachedImage> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  await img.decode();
-  const width = decodeWidth ?? img.naturalWidth;
-  const height = decodeHeight ?? img.naturalHeight;
+  const img = await platform.imageCodec.decodeForDisplay(url);
+  const width = decodeWidth ?? img.width;
+  const height = decodeHeight ?? img.height;
   return { key, width, height, sizeBytes: width * height * 4, image: img };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { EventBus } from '#/core/utils/event_bus';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { setupDemoServer } from '#/test_support/demo_server';

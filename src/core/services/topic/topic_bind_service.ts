@@ -1,7 +1,7 @@
 import { HttpService } from '#/core/services/http_service';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, TopicBindSuccessEvent } from '#/core/utils/event_bus';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { TopicBindResponse } from './topic_bind_response';
 import { lazySingleton } from '#/core/utils/lazy_singleton';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';

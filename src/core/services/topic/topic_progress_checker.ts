@@ -3,8 +3,8 @@ import { HttpService } from '#/core/services/http_service';
 import { Broadcast, type Unsubscribe } from '#/core/utils/broadcast';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwIsLoggedIn } from '#/core/utils/mw_identity';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { mwIsLoggedIn } from '#/core/utils/login_store';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { TopicBindService } from './topic_bind_service';
 import { lazySingleton } from '#/core/utils/lazy_singleton';
 

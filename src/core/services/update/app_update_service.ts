@@ -65,7 +65,7 @@ export class AppUpdateService {
     switch (result.status) {
       case AppUpdateStatus.updateAvailable:
         await this._pruneStaleDownloadIfNeeded(result.latestVersion ?? '');
-        await storage.setBool(HAS_NEW_VERSION_KEY, true);
+        await storage.write(HAS_NEW_VERSION_KEY, true);
         await storage.setJson({
           platform: 'android',
           currentVersion: result.currentVersion,
@@ -77,7 +77,7 @@ export class AppUpdateService {
         });
         break;
       case AppUpdateStatus.upToDate:
-        await storage.setBool(HAS_NEW_VERSION_KEY, false);
+        await storage.write(HAS_NEW_VERSION_KEY, false);
         await storage.remove(StorageKeys.appUpdateInfo);
         await this._pruneStaleDownloadIfNeeded('');
         break;
@@ -89,13 +89,13 @@ export class AppUpdateService {
   /** At most one check an hour; a failed check does not count. Null when none was due. */
   async checkUpdateOnInterval(): Promise<AppUpdateResult | null> {
     await AppStorage.ensureInitialized();
-    const last = AppStorage.I.getInt(LAST_CHECK_KEY);
+    const last = AppStorage.I.read(LAST_CHECK_KEY);
     const now = clock.now();
     // A clock set back gives a negative difference: no check until it has caught up.
     if (last != null && now - last < CHECK_INTERVAL_MS) return null;
     const result = await this.checkAndroidUpdate();
     await this.persistUpdateState(result);
-    if (result.status !== AppUpdateStatus.failed) await AppStorage.I.setInt(LAST_CHECK_KEY, now);
+    if (result.status !== AppUpdateStatus.failed) await AppStorage.I.write(LAST_CHECK_KEY, now);
     return result;
   }
 
@@ -129,7 +129,7 @@ export class AppUpdateService {
 
   /** Removes a downloaded package that does not belong to the latest version. */
   private async _pruneStaleDownloadIfNeeded(latestVersion: string): Promise<void> {
-    const downloaded = (AppStorage.I.getString(DOWNLOADED_VERSION_KEY) ?? '').trim();
+    const downloaded = AppStorage.I.read(DOWNLOADED_VERSION_KEY).trim();
     const latest = latestVersion.trim();
     // A package file without a recorded version is left alone.
     if (!downloaded) return;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { LocalAssetServer } from '#/core/services/local_asset_server';
-import { AppStorage } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
@@ -55,7 +55,7 @@ export function ArticleDetail({ newsId }: ArticleDetailProps) {
       try {
         const base = await LocalAssetServer.I.ensureServerRunning(ARTICLE_ASSET_ROOT);
         await AppStorage.ensureInitialized();
-        const userId = AppStorage.I.getString('user_id');
+        const userId = AppStorage.I.read(StorageKeys.userId);
         const query = new URLSearchParams({ oid: newsIdRef.current });
         if (userId) query.set('user_id', userId);
         if (!mounted.current) return;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage } from '#/core/storage/app_storage';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
+import { mwClearLoginCache } from '#/core/utils/login_store';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { DEMO_PHONE, signIn } from '#/test_support/login';
@@ -156,5 +157,32 @@ describe('FavoriteListPage logged in', () => {
     act(() => authService.logout());
     await screen.findByText('登录后即可查看收藏');
     expect(screen.queryByTestId('news-list')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', null, '收藏夹里什么也没有'],
+    [
+      'a failed first page',
+      { status: 500, body: JSON.stringify({ code: 500, displayMessage: '服务繁忙' }) },
+      '服务繁忙',
+    ],
+  ])('logout, then another account with %s never shows the earlier list', async (_name, fault, shown) => {
+    const nav = await openLoaded();
+    await waitFor(() => expect(cardTitles().length).toBeGreaterThan(0));
+    const earlier = cardTitles();
+    await mwClearLoginCache();
+    act(() => authService.logout());
+    fireEvent.click(await screen.findByRole('button', { name: '去登录' }));
+    await waitFor(() => expect(nav.location).toBe('/login'));
+    await signIn(NO_FAVORITES);
+    if (fault) await demo.inject({ path: LIST, times: 1, ...fault });
+    act(() => {
+      authService.login();
+      nav.pop(true);
+    });
+    await screen.findByText(shown);
+    expect(cardTitles()).toEqual([]);
+    expect(document.body.textContent).not.toContain(earlier[0]);
+    expect(await pagesAsked()).toEqual(['1', '1']);
   });
 });

@@ -7,20 +7,20 @@ import { useNavigator } from '#/core/router/router_context';
 import { authService } from '#/core/services/auth_service';
 import { useListenable } from '#/core/utils/change_notifier';
 import { EventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwIsLoggedIn } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn } from '#/core/utils/login_store';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { CircularProgress } from '#/core/widgets/circular_progress';
-import { ListFooterWidget } from '#/core/widgets/list_footer_widget';
 import { NetErrorWidget } from '#/core/widgets/net_error_widget';
+import { PagedListView } from '#/core/widgets/paged_list_view';
 import { NewsEmptyWidget } from '#/pages/home/news_tab/widgets/news_empty_widget';
-import { NewsListWidget } from '#/pages/home/news_tab/widgets/news_list_widget';
-import { RefreshIndicator } from '#/pages/home/news_tab/widgets/refresh_indicator';
+import { newsListRows } from '#/pages/home/news_tab/widgets/news_list_widget';
 import { FavoriteListService } from './favorite_list_service';
 import styles from './favorite_list_page.module.css';
 
 /** How close to the end of the list the next page is asked for. */
 const LOAD_MORE_THRESHOLD = 200;
+const ROWS = newsListRows({ trackExposure: false, source: 'favorite', trackRead: false });
 
 /** The user's favourites, page by page; logged out, a prompt that leads to the login page. */
 export function FavoriteListPage() {
@@ -28,7 +28,6 @@ export function FavoriteListPage() {
   const [loginKnown, setLoginKnown] = useState(false);
   const [service] = useState(() => new FavoriteListService());
   useListenable(service);
-  const scrollRef = useRef<HTMLDivElement>(null);
   const { safeSetState, mounted } = useBasePageStateRef();
   const nav = useNavigator();
   const deferred = useDeferredLoading();
@@ -64,7 +63,7 @@ export function FavoriteListPage() {
     const loggedIn = await mwIsLoggedIn();
     if (!mounted()) return;
     setLoginState(loggedIn);
-    if (loggedIn) await service.refresh();
+    if (loggedIn) await service.refresh({ silent: true });
     else await _goLogin();
   }, [mounted, setLoginState, service, _goLogin]);
 
@@ -85,7 +84,7 @@ export function FavoriteListPage() {
       const { isLoggedIn: loggedIn, loginKnown: known } = flags.current;
       if (!known || !loggedIn) return;
       if (event.isFavorite) {
-        if (!service.isLoading && !service.isRefreshing) void service.refresh();
+        void service.refresh({ silent: true });
       } else {
         service.removeByNewsId(event.newsId);
       }
@@ -93,7 +92,7 @@ export function FavoriteListPage() {
     return EventBus.I.favoriteChangedStream.listen(_onFavoriteChanged);
   }, [service]);
 
-  // A logout elsewhere must not leave the previous user's favourites on screen.
+  // A logout elsewhere shows the login prompt; the list itself forgets the previous user's items.
   useEffect(() => {
     const onAuth = () => {
       if (!authService.isLoggedIn && flags.current.isLoggedIn) safeSetState(() => setLoggedIn(false));
@@ -104,19 +103,6 @@ export function FavoriteListPage() {
   }, [safeSetState]);
 
   useEffect(() => () => service.dispose(), [service]);
-
-  const listShown = loginKnown && isLoggedIn && service.hasLoaded && !service.isEmpty;
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el || !listShown) return;
-    const _onScroll = () => {
-      if (!service.hasMore || service.isLoadingMore) return;
-      const maxScroll = el.scrollHeight - el.clientHeight;
-      if (el.scrollTop >= maxScroll - LOAD_MORE_THRESHOLD) void service.loadMore();
-    };
-    el.addEventListener('scroll', _onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', _onScroll);
-  }, [listShown, service]);
 
   let content;
   if (!loginKnown) {
@@ -133,43 +119,31 @@ export function FavoriteListPage() {
         </button>
       </div>
     );
-  } else if (service.isLoading && !service.hasLoaded) {
-    content = <Centered />;
-  } else if (service.isEmpty && service.error == null) {
-    // A list that does not scroll: a pull here starts no refresh.
-    content = (
-      <NewsEmptyWidget
-        text="收藏夹里什么也没有"
-        image={<AppImage name="icon_news_empty" width={320} height={116} />}
-        topSpacingFactor={0.25}
-      />
-    );
   } else {
     content = (
-      <RefreshIndicator onRefresh={_onRefresh} scrollRef={scrollRef} strokeWidth={2.5}>
-        <div ref={scrollRef} className={styles.scroll} data-testid="favorite-scroll">
-          {!service.isEmpty ? (
-            <NewsListWidget
-              news={service.items}
-              scrollRef={scrollRef}
-              footer={
-                <ListFooterWidget
-                  isLoading={service.isLoadingMore}
-                  hasMore={service.hasMore}
-                  noMoreText="已经到底啦"
-                />
-              }
-              trackExposure={false}
-              source="favorite"
-              trackRead={false}
-            />
-          ) : (
-            <div className={styles.errorBox}>
-              <NetErrorWidget message={service.error} onRetry={() => void service.refresh()} />
-            </div>
-          )}
-        </div>
-      </RefreshIndicator>
+      <PagedListView
+        list={service}
+        {...ROWS}
+        footerText="已经到底啦"
+        endThreshold={LOAD_MORE_THRESHOLD}
+        onRefresh={_onRefresh}
+        scrollTestId="favorite-scroll"
+        loadingView={<Centered />}
+        // A list that does not scroll: a pull here starts no refresh.
+        emptyView={
+          <NewsEmptyWidget
+            text="收藏夹里什么也没有"
+            image={<AppImage name="icon_news_empty" width={320} height={116} />}
+            topSpacingFactor={0.25}
+          />
+        }
+        errorView={(message) => (
+          <div className={styles.errorBox}>
+            <NetErrorWidget message={message} onRetry={() => void service.refresh({ silent: true })} />
+          </div>
+        )}
+        inScrollBox={{ error: true }}
+      />
     );
   }
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authService } from '#/core/services/auth_service';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { DEMO_PHONE, signIn } from '#/test_support/login';
 import { FavoriteListService } from './favorite_list_service';
@@ -34,7 +35,7 @@ describe('FavoriteListService paging', () => {
   it('loads page 1 of 20, appends the next page and stops at the last', async () => {
     await service.refresh();
     expect(service.items).toHaveLength(20);
-    expect([service.hasLoaded, service.hasMore, service.pageNumber, service.error]).toEqual([
+    expect([service.hasLoaded, service.hasMore, service.pageCount, service.error]).toEqual([
       true,
       true,
       1,
@@ -43,7 +44,7 @@ describe('FavoriteListService paging', () => {
 
     expect(await service.loadMore()).toBe(true);
     expect(service.items).toHaveLength(26);
-    expect([service.hasMore, service.pageNumber]).toEqual([false, 2]);
+    expect([service.hasMore, service.pageCount]).toEqual([false, 2]);
     expect(new Set(service.items.map((n) => n.newsId)).size).toBe(26);
 
     expect(await service.loadMore()).toBe(false);
@@ -64,13 +65,13 @@ describe('FavoriteListService paging', () => {
     await service.refresh();
     expect(service.items).toHaveLength(20);
     expect(service.items[0].newsId).toBe(first);
-    expect(service.pageNumber).toBe(1);
+    expect(service.pageCount).toBe(1);
   });
 
   it('is empty with no further page for an account without favourites', async () => {
     await signIn(NEW_PHONE);
     await service.refresh();
-    expect([service.isEmpty, service.hasMore, service.error]).toEqual([true, false, null]);
+    expect([service.items, service.hasMore, service.error]).toEqual([[], false, null]);
   });
 
   it('ends the paging after an answer without page info', async () => {
@@ -105,13 +106,30 @@ describe('FavoriteListService overlapping calls', () => {
   });
 });
 
+describe('FavoriteListService across accounts', () => {
+  it("drops the previous account's page that arrives after the next account's refresh", async () => {
+    await service.refresh();
+    server.ctx.injections.push({ path: PATH, delayMs: 300, times: 1 });
+    const stale = service.loadMore();
+    await vi.waitFor(() => expect(listCalls()).toHaveLength(2));
+
+    authService.logout();
+    expect(service.items).toEqual([]);
+    await signIn(NEW_PHONE);
+    authService.login();
+    expect(await service.refresh()).toBe(true);
+    expect(await stale).toBe(false);
+    expect([service.items, service.hasMore, service.pageCount]).toEqual([[], false, 1]);
+  });
+});
+
 describe('FavoriteListService failures', () => {
   it('keeps items, paging and page number on a server-side failure, and asks the same page again', async () => {
     await service.refresh();
     answer({ code: 500, message: 'busy', displayMessage: '服务繁忙，请稍后再试', data: null });
     expect(await service.loadMore()).toBe(false);
     expect(service.error).toBe('服务繁忙，请稍后再试');
-    expect([service.items.length, service.hasMore, service.pageNumber]).toEqual([20, true, 1]);
+    expect([service.items.length, service.hasMore, service.pageCount]).toEqual([20, true, 1]);
 
     expect(await service.loadMore()).toBe(true);
     expect(listCalls().map((c) => c.query.page_number)).toEqual(['1', '2', '2']);

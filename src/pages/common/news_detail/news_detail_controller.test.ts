@@ -10,13 +10,8 @@ import { setupDemoServer } from '#/test_support/demo_server';
 import { newsInfo } from '#/test_support/factories';
 import { signIn } from '#/test_support/login';
 import { DetailTab } from './detail_tab';
-import {
-  NEWS_DETAIL_PATH,
-  NEWS_FAVORITE_PATH,
-  NewsDetailController,
-  TOPICS_BY_NEWS_PATH,
-  type NewsShareData,
-} from './news_detail_controller';
+import { NEWS_DETAIL_PATH, NEWS_FAVORITE_PATH, TOPICS_BY_NEWS_PATH } from './news_detail_api';
+import { NewsDetailController, type NewsShareData } from './news_detail_controller';
 
 vi.mock('#/core/services/login_service', () => ({
   LoginService: {

@@ -1,27 +1,21 @@
-import type { ElementContent } from 'hast';
 import { AppConfig } from '#/core/constants/app_config';
-import { isJsonObject, wrongKind, type Json } from '#/core/models/json_reader';
 import type { NewsInfo } from '#/core/models/news_info';
 import { AnalyticsService } from '#/core/services/analytics_service';
-import { HttpService } from '#/core/services/http_service';
 import { LoginService, type LoginContext } from '#/core/services/login_service';
 import { AppToast } from '#/core/widgets/app_toast';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwCid } from '#/core/utils/mw_identity';
+import { mwCid } from '#/core/utils/device_id';
 import { ShareCidEncryptor } from '#/core/utils/share_cid_encryptor';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { isOffline, type ConnectivityPort } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
-import { parseMarkdown, type MarkdownNode } from '#/widgets/markdown/markdown_parser';
+import { markdownToShareText } from '#/widgets/markdown/markdown_share_text';
 import { DetailTab } from './detail_tab';
-import { NewsDetailInfo, NewsDetailResponse, TopicInfo } from './news_detail_info';
-
-export const NEWS_DETAIL_PATH = '/api/content/v1/cards/details';
-export const NEWS_FAVORITE_PATH = '/api/content/v1/cards/favorite';
-export const TOPICS_BY_NEWS_PATH = '/marlowind/get_topics_by_news';
+import { NewsDetailApi } from './news_detail_api';
+import type { NewsDetailInfo } from './news_detail_info';
 
 const OFFLINE_RETRY_MS = 500;
 
@@ -48,14 +42,6 @@ export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
-}
-
-/** The favourite reply's code: an integer, or the decimal integer its text spells; else -1. */
-function replyCode(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value == null) return -1;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
 }
 
 /**
@@ -124,14 +110,7 @@ export class NewsDetailController extends ChangeNotifier {
   private async _fetchData(): Promise<void> {
     this.isFetching = true;
     try {
-      const res = await HttpService.getObjectV2(
-        (json) => NewsDetailResponse.fromJson(json),
-        NEWS_DETAIL_PATH,
-        {
-          queryParameters: { news_id: this.info.newsId },
-        },
-      );
-      const reply = res.data;
+      const reply = await NewsDetailApi.fetchDetail(this.info.newsId);
       if (reply.code === 200 && reply.data) {
         const record = reply.data;
         this.newsDetailInfo = record;
@@ -177,16 +156,8 @@ export class NewsDetailController extends ChangeNotifier {
 
   private async _fetchTopicName(newsId: string, title: string, topicId: string): Promise<void> {
     try {
-      const res = await HttpService.getObject((json: Json) => json, TOPICS_BY_NEWS_PATH, {
-        queryParameters: { news_id: newsId, news_title: title },
-      });
-      const raw = res.data['topics'] ?? [];
-      if (!Array.isArray(raw)) throw wrongKind('topics', 'list', raw);
-      if (raw.length === 0) return;
-      const topics = raw.map((m) => {
-        if (!isJsonObject(m)) throw wrongKind('topics[]', 'object', m);
-        return TopicInfo.fromJson(m);
-      });
+      const topics = await NewsDetailApi.topicsOfNews(newsId, title);
+      if (topics.length === 0) return;
       const chosen = topics.find((t) => t.topicId === topicId) ?? topics[0];
       const record = this.newsDetailInfo;
       if (!record) return;
@@ -285,14 +256,7 @@ export class NewsDetailController extends ChangeNotifier {
     // Shown at once; put back when the service refuses.
     this.applyFavoriteStatus(target);
     try {
-      const body: Record<string, unknown> = {};
-      if (topicId) body.topic_id = topicId;
-      body.news_id = newsId;
-      body.favorite = target;
-      const res = await HttpService.postObject((json: Json) => json, NEWS_FAVORITE_PATH, { data: body });
-      const reply = res.data;
-      const code = replyCode(reply['code']);
-      const message = reply['displayMessage'] == null ? '' : String(reply['displayMessage']);
+      const { code, displayMessage: message } = await NewsDetailApi.setFavorite(newsId, topicId, target);
       if (code === 200) {
         if (message) void AppToast.show(message);
         this.applyFavoriteStatus(target);
@@ -368,57 +332,7 @@ export class NewsDetailController extends ChangeNotifier {
     else if (!isBlank(record.overview)) text = record.overview;
     else if (!isBlank(record.deepDive)) text = record.deepDive;
     else text = record.eli5;
-    return this._renderShareText(text);
-  }
-
-  /** Markdown to plain text for share messages: blocks apart by a blank line, markup dropped. */
-  private _renderShareText(text: string): string {
-    if (isBlank(text)) return '';
-    const nodes = parseMarkdown(text);
-    let out = '';
-    nodes.forEach((node, i) => {
-      const rendered = this._renderShareNode(node);
-      if (rendered) out += rendered;
-      if (i < nodes.length - 1) out += '\n\n';
-    });
-    return out.trimEnd();
-  }
-
-  private _renderShareNode(node: MarkdownNode): string {
-    if (node.type === 'text') return node.value;
-    if (node.type !== 'element') return '';
-    switch (node.tagName) {
-      case 'ul':
-        return this._renderShareList(node.children, false);
-      case 'ol':
-        return this._renderShareList(node.children, true);
-      case 'blockquote':
-        return `「${this._renderInlineText(node.children)}」`;
-      case 'br':
-        return '\n';
-      default:
-        return this._renderInlineText(node.children);
-    }
-  }
-
-  private _renderShareList(items: ElementContent[], ordered: boolean): string {
-    if (items.length === 0) return '';
-    let out = '';
-    items.forEach((item, i) => {
-      out += ordered ? `${i + 1}. ` : '• ';
-      if (item.type === 'element') out += this._renderInlineText(item.children);
-      out += '\n';
-    });
-    return out.endsWith('\n') ? out.slice(0, -1) : out;
-  }
-
-  private _renderInlineText(nodes: ElementContent[]): string {
-    let out = '';
-    for (const n of nodes) {
-      if (n.type === 'text') out += n.value;
-      else if (n.type === 'element') out += this._renderInlineText(n.children);
-    }
-    return out;
+    return markdownToShareText(text);
   }
 
   override dispose(): void {

@@ -2,6 +2,7 @@
 // kind; missing optional keys take their defaults. The small `TopicInfo` here is the topic
 // lookup's record and deliberately a separate type from the app-wide one in core/models.
 
+import { BaseApiResponse, EnvelopeData, notRead, type EnvelopeField } from '#/core/models/base_response';
 import { isJsonObject as isObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
 
 const requiredText = JsonRead.text;
@@ -153,24 +154,13 @@ export class NewsDetailInfo {
 }
 
 /** Reply envelope of the detail endpoint; `data` is null unless the reply's "data" is an object. */
-export class NewsDetailResponse {
-  constructor(
-    readonly code: number | null,
-    readonly message: string | null,
-    readonly displayMessage: string | null,
-    readonly data: NewsDetailInfo | null,
-  ) {}
-
-  static fromJson(json: Json): NewsDetailResponse {
-    const data = json.data;
-    return new NewsDetailResponse(
-      JsonRead.optInt(json, 'code'),
-      optionalText(json, 'message'),
-      optionalText(json, 'displayMessage'),
-      isObject(data) ? NewsDetailInfo.fromJson(data) : null,
-    );
-  }
-}
+export const NewsDetailResponse = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.objectOrNull(NewsDetailInfo.fromJson), {
+    code: JsonRead.optInt,
+    message: optionalText,
+  }),
+};
+export type NewsDetailResponse = ReturnType<typeof NewsDetailResponse.fromJson>;
 
 /** The topic lookup's record: an id and a name, both required. */
 export class TopicInfo {
@@ -187,3 +177,35 @@ export class TopicInfo {
     return { topic_id: this.topicId, topic_name: this.topicName };
   }
 }
+
+/** The lookup's answer: the topics under "topics" (absent counts as none); one bad member fails it. */
+export function topicsOfNewsFromJson(json: Json): TopicInfo[] {
+  const raw = json['topics'] ?? [];
+  if (!Array.isArray(raw)) throw wrongKind('topics', 'list', raw);
+  return raw.map((m) => {
+    if (!isObject(m)) throw wrongKind('topics[]', 'object', m);
+    return TopicInfo.fromJson(m);
+  });
+}
+
+/** An integer, or the decimal integer its text spells; -1 for anything else or nothing. */
+const codeOrTextCode: EnvelopeField<number> = (json, key) => {
+  const value = json[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value == null) return -1;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+};
+
+/** The text form of any value; the empty text for none. */
+const textForm: EnvelopeField<string> = (json, key) => (json[key] == null ? '' : String(json[key]));
+
+/** Reply of the favourite toggle, read leniently: its code and the text to show. */
+export const FavoriteToggleReply = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.none, {
+    code: codeOrTextCode,
+    message: notRead,
+    displayMessage: textForm,
+  }),
+};
+export type FavoriteToggleReply = ReturnType<typeof FavoriteToggleReply.fromJson>;

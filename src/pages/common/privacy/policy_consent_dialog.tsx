@@ -1,5 +1,6 @@
 // The consent dialog of the login page, shown when the user taps login without having ticked
 // the agreement. It stores nothing: the caller keeps its own agreement state.
+import { AlertDialog } from '#/core/widgets/alert_dialog';
 import { showPolicyDialog, type PolicyDialogContext } from './policy_dialog_frame';
 import styles from './policy_consent_dialog.module.css';
 
@@ -19,38 +20,26 @@ interface PolicyConsentDialogProps {
 
 function _PolicyConsentDialog(p: PolicyConsentDialogProps) {
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={p.title}>
-      <div className={styles.card}>
-        <h2 className={styles.title}>{p.title}</h2>
-        <p className={styles.line}>
-          <span>{p.leadText}</span>
-          <button type="button" className={styles.link} onClick={p.onPrivacyTap}>
-            {p.privacyLinkText}
-          </button>
-          <span>{p.joinText}</span>
-          <button type="button" className={styles.link} onClick={p.onAgreementTap}>
-            {p.agreementLinkText}
-          </button>
-          <span>{p.endMark}</span>
-        </p>
-        <div className={styles.buttons}>
-          <button
-            type="button"
-            className={`${styles.button} ${styles.cancel}`}
-            onClick={() => p.onAnswer(false)}
-          >
-            {p.cancelText}
-          </button>
-          <button
-            type="button"
-            className={`${styles.button} ${styles.confirm}`}
-            onClick={() => p.onAnswer(true)}
-          >
-            {p.confirmText}
-          </button>
-        </div>
-      </div>
-    </div>
+    <AlertDialog
+      role="dialog"
+      title={p.title}
+      cancelText={p.cancelText}
+      confirmText={p.confirmText}
+      onCancelTap={() => p.onAnswer(false)}
+      onConfirmTap={() => p.onAnswer(true)}
+    >
+      <p className={styles.line}>
+        <span>{p.leadText}</span>
+        <button type="button" className={styles.link} onClick={p.onPrivacyTap}>
+          {p.privacyLinkText}
+        </button>
+        <span>{p.joinText}</span>
+        <button type="button" className={styles.link} onClick={p.onAgreementTap}>
+          {p.agreementLinkText}
+        </button>
+        <span>{p.endMark}</span>
+      </p>
+    </AlertDialog>
   );
 }
 

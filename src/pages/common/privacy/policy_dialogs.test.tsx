@@ -120,7 +120,7 @@ describe('showStartupPolicyDialog', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await expect(answer).resolves.toBe(true);
-    expect(persisted(StorageKeys.privacyAccepted)).toBe(true);
+    expect(persisted(StorageKeys.privacyAccepted.name)).toBe(true);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('showStartupPolicyDialog', () => {
     act_();
     await expect(answer).resolves.toBe(false);
     expect(AppStorage.I.getBool(StorageKeys.privacyAccepted)).toBeNull();
-    expect(persisted(StorageKeys.privacyAccepted)).toBeUndefined();
+    expect(persisted(StorageKeys.privacyAccepted.name)).toBeUndefined();
   });
 });
 
@@ -154,14 +154,14 @@ describe('StartupPolicyPage', () => {
     render(<StartupPolicyPage onAccepted={onAccepted} />);
     // The dialog opens after the page's first frame.
     await act(async () => {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      await new Promise((r) => platform.frames.request(() => r(null)));
     });
     return onAccepted;
   }
 
   it('runs the initialisation once the consent has been stored', async () => {
     const onAccepted = vi.fn(async () => {
-      expect(persisted(StorageKeys.privacyAccepted)).toBe(true);
+      expect(persisted(StorageKeys.privacyAccepted.name)).toBe(true);
     });
     await mountPage(onAccepted);
     fireEvent.click(screen.getByRole('button', { name: '同意' }));

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwAppVersion } from '#/core/utils/mw_identity';
+import { mwAppVersion } from '#/core/utils/device_facts';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { platform } from '#/platform/index';

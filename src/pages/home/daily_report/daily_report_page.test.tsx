@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwPersistDisplayName } from '#/core/utils/mw_identity';
+import { mwPersistDisplayName } from '#/core/utils/login_store';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';

@@ -7,7 +7,7 @@ import { PageTrackingConfig, PageTrackingType } from '#/core/mixins/page_trackin
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
 import { useNavigator } from '#/core/router/router_context';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { AppImage } from '#/core/widgets/app_image';
@@ -58,7 +58,7 @@ export function dailyReportTrackingConfig(
 
 function _readRuleClosed(): boolean {
   try {
-    return AppStorage.I.getBool(StorageKeys.dailyReportRuleClosed) === true;
+    return AppStorage.I.read(StorageKeys.dailyReportRuleClosed);
   } catch {
     return false;
   }
@@ -147,7 +147,7 @@ export function DailyReportPage({ source }: DailyReportPageProps) {
 
   const closeRule = async () => {
     try {
-      await AppStorage.I.setBool(StorageKeys.dailyReportRuleClosed, true);
+      await AppStorage.I.write(StorageKeys.dailyReportRuleClosed, true);
     } catch {
       /* the banner closes all the same */
     }

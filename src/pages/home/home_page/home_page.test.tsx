@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, type AppRouter } from '#/core/router/app_router';
 import { parseHomeRouteArgs } from '#/core/router/route_args';
-import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { GuideConfig } from '#/pages/guide/guide_config';
+import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { HomePage, locationWithoutTopicSquareFlag } from './home_page';
 
 class NoLayoutResizeObserver {
@@ -91,7 +91,7 @@ describe('HomePage bottom bar', () => {
     ['logged out after the topic-square guide', false, true, '/login'],
   ])('the centre item %s opens %s', async (_name, loggedIn, guideDone, location) => {
     if (loggedIn) await AppStorage.I.setString(StorageKeys.userId, 'u1');
-    if (guideDone) await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    if (guideDone) await GuideConfig.markAsCompleted(SecureStorageKeys.guideTopicSquareCompleted);
     renderHome();
     fireEvent.click(tab('创建专题'));
     expect(router.location).toBe(location);
@@ -99,7 +99,7 @@ describe('HomePage bottom bar', () => {
   });
 
   it('after a login from the centre item, topic creation opens', async () => {
-    await GuideConfig.markAsCompleted('guide_topic_square_completed');
+    await GuideConfig.markAsCompleted(SecureStorageKeys.guideTopicSquareCompleted);
     renderHome();
     fireEvent.click(tab('创建专题'));
     await act(async () => router.pop(true));

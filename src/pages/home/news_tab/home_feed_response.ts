@@ -1,5 +1,6 @@
 // Records of the home feed answer ("/api/content/v1/home/feed"). Topics and cards that cannot be
 // shown are dropped while reading; a wrongly typed envelope or page info fails the whole answer.
+import { BaseApiResponse, EnvelopeData, OPTIONAL_ENVELOPE } from '#/core/models/base_response';
 import { isJsonObject as isObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
 import { ArticleMedia, NewsPageInfo } from '#/core/models/news_info';
 import { RichTextParser } from '#/core/utils/rich_text_parser';
@@ -160,34 +161,7 @@ export class HomeFeedData {
   }
 }
 
-export class HomeFeedResponse {
-  constructor(
-    readonly code: number | null = null,
-    readonly message: string | null = null,
-    readonly displayMessage: string | null = null,
-    readonly data: HomeFeedData | null = null,
-  ) {}
-
-  static fromJson(json: Json): HomeFeedResponse {
-    const code = JsonRead.optNum(json, 'code');
-    const message = JsonRead.optText(json, 'message');
-    const displayMessage = JsonRead.optText(json, 'displayMessage');
-    const data = json['data'];
-    if (data != null && !isObject(data)) throw wrongKind('data', 'object', data);
-    return new HomeFeedResponse(
-      code,
-      message,
-      displayMessage,
-      data == null ? null : HomeFeedData.fromJson(data),
-    );
-  }
-
-  toJson(): Json {
-    return {
-      code: this.code,
-      message: this.message,
-      displayMessage: this.displayMessage,
-      data: this.data ? this.data.toJson() : null,
-    };
-  }
-}
+export const HomeFeedResponse = {
+  fromJson: BaseApiResponse.reader(EnvelopeData.record(HomeFeedData.fromJson), OPTIONAL_ENVELOPE),
+};
+export type HomeFeedResponse = ReturnType<typeof HomeFeedResponse.fromJson>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwClearLoginCache } from '#/core/utils/mw_identity';
+import { mwClearLoginCache } from '#/core/utils/login_store';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { signIn } from '#/test_support/login';
 import { HomeFeedService } from './home_feed_service';
@@ -104,7 +104,8 @@ describe('HomeFeedService paging', () => {
     server.ctx.scenarios.add('feed_2000');
     expect(await service.refresh()).toBe(true);
     expect(service.topics).toHaveLength(25);
-    expect(service.isLoading).toBe(true);
+    // The older request counts no more: the loading flag went with the newer answer.
+    expect(service.isLoading).toBe(false);
     expect(await older).toBe(false);
     expect(service.topics).toHaveLength(25);
     expect(service.isLoading).toBe(false);
@@ -193,7 +194,7 @@ describe('HomeFeedService at logout', () => {
     authService.logout();
     expect(service.topics).toEqual([]);
     expect(service.legacyNews).toEqual([]);
-    expect(service.pageInfo).toBeNull();
+    expect(service.hasMore).toBe(false);
     expect(service.currentPage).toBe(0);
 
     expect(await inFlight).toBe(false);

@@ -12,22 +12,32 @@ import {
 } from 'react';
 import { AppConfig } from '#/core/constants/app_config';
 import { useThemeBrightness } from '#/core/constants/theme_provider';
+import type { NewsInfo } from '#/core/models/news_info';
 import { router } from '#/core/router/app_router';
 import { useListenable } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
+import { Ticker } from '#/core/utils/ticker';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { NetErrorWidget } from '#/core/widgets/net_error_widget';
+import { PagedListView } from '#/core/widgets/paged_list_view';
+import type { RefreshIndicatorHandle } from '#/core/widgets/refresh_indicator';
+import { HomeContentShowTracker } from './home_content_show_tracker';
+import { platform } from '#/platform/index';
 import { HomeViewMode } from './home_view_mode';
-import { NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
-import { HomeFeedListWidget } from './widgets/home_feed_list_widget';
+import {
+  LOAD_MORE_THRESHOLD_PX,
+  NewsTabController,
+  type NewsTabViewPort,
+  type ScrollMetrics,
+} from './news_tab_controller';
+import { homeFeedListRows } from './widgets/home_feed_list_widget';
 import { HomeHeaderButton } from './widgets/home_header_button';
 import { listenHorizontalDrag } from './widgets/horizontal_drag';
 import { NewsEmptyWidget } from './widgets/news_empty_widget';
-import { NewsListWidget } from './widgets/news_list_widget';
+import { newsListRows } from './widgets/news_list_widget';
 import { NewsWaterfallWidget } from './widgets/news_waterfall_widget';
-import { RefreshIndicator, type RefreshIndicatorHandle } from './widgets/refresh_indicator';
 import { drawerWidthOf, SideDrawerController } from './widgets/side_drawer';
 import styles from './news_tab.module.css';
 
@@ -78,18 +88,15 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 function animateScrollToTop(el: HTMLElement): void {
   const from = el.scrollTop;
   if (from <= 0) return;
-  if (AppConfig.animationsOff || typeof requestAnimationFrame !== 'function') {
+  if (AppConfig.animationsOff) {
     el.scrollTop = 0;
     return;
   }
-  let start: number | null = null;
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / SCROLL_TOP_MS);
+  new Ticker(platform.frames, (elapsed) => {
+    const t = Math.min(1, elapsed / SCROLL_TOP_MS);
     el.scrollTop = from * (1 - easeOut(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+    return t < 1;
+  }).start();
 }
 
 function LoadingView() {
@@ -144,39 +151,16 @@ function Header({ controller }: { controller: NewsTabController }) {
   );
 }
 
-function FeedList({
-  controller,
-  scrollRef,
-}: {
-  controller: NewsTabController;
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
-  const service = controller.feedService;
-  switch (service.viewMode) {
-    case HomeViewMode.topicCard:
-      return (
-        <HomeFeedListWidget
-          topics={service.topics}
-          scrollRef={scrollRef}
-          isLoadingMore={service.isLoadingMore}
-          hasMore={service.hasMore}
-        />
-      );
-    case HomeViewMode.newsList:
-      return (
-        <NewsListWidget
-          news={service.legacyNews}
-          scrollRef={scrollRef}
-          trackExposure
-          source="home"
-          trackRead
-        />
-      );
-    default:
-      return <NewsWaterfallWidget news={service.legacyNews} scrollRef={scrollRef} />;
-  }
-}
+const NEWS_LIST_ROWS = newsListRows({ trackExposure: true, source: 'home', trackRead: true });
 
+const trackWaterfallExposure = (info: NewsInfo, index: number, fraction: number) =>
+  HomeContentShowTracker.trackIfVisible(index, HomeViewMode.waterfall, info.newsId, info.topicId, fraction);
+
+const waterfallLayout = (news: readonly NewsInfo[], scrollRef: RefObject<HTMLDivElement | null>) => (
+  <NewsWaterfallWidget news={news} scrollRef={scrollRef} onItemVisible={trackWaterfallExposure} />
+);
+
+// The three modes share one scroll box and pull-to-refresh indicator; each shows its own list.
 function Body({
   controller,
   scrollRef,
@@ -189,43 +173,41 @@ function Body({
   onOpenTopicSquare: () => void;
 }) {
   const service = controller.feedService;
-  const listEmpty =
-    service.viewMode === HomeViewMode.topicCard
-      ? service.topics.length === 0
-      : service.legacyNews.length === 0;
-  if (service.isLoading && listEmpty) return <LoadingView />;
-  if (service.errorMessage && listEmpty) {
-    return (
+  const frame = {
+    scrollRef,
+    scrollTestId: 'news-tab-scroll',
+    refreshRef: indicatorRef,
+    onRefresh: () => controller.fetchData({ isRefresh: true }),
+    endThreshold: LOAD_MORE_THRESHOLD_PX,
+    onEndReached: () => void controller.loadMore(),
+    loadingView: <LoadingView />,
+    errorView: (message: string) => (
       <NetErrorWidget
-        message={service.errorMessage}
+        message={message}
         onRetry={() => void controller.fetchData({ isRefresh: true })}
         retryText="重试"
         defaultMessage="加载失败"
       />
-    );
+    ),
+    emptyView: (
+      <NewsEmptyWidget
+        text={'你还没有关注专题，\n先去关注或创建专题吧'}
+        image={AppImage.assetImage('icon_news_empty', { width: 320, height: 116 })}
+        buttonText="去专题广场看看"
+        onButtonPressed={onOpenTopicSquare}
+        topSpacingFactor={0.25}
+      />
+    ),
+    inScrollBox: { empty: true },
+  };
+  switch (service.viewMode) {
+    case HomeViewMode.topicCard:
+      return <PagedListView list={service.topicList} {...homeFeedListRows} {...frame} />;
+    case HomeViewMode.newsList:
+      return <PagedListView list={service.legacyList} {...NEWS_LIST_ROWS} {...frame} />;
+    default:
+      return <PagedListView list={service.legacyList} layout={waterfallLayout} {...frame} />;
   }
-  return (
-    <RefreshIndicator
-      ref={indicatorRef}
-      scrollRef={scrollRef}
-      strokeWidth={2.5}
-      onRefresh={() => controller.fetchData({ isRefresh: true })}
-    >
-      <div ref={scrollRef} className={styles.scroll} data-testid="news-tab-scroll">
-        {listEmpty ? (
-          <NewsEmptyWidget
-            text={'你还没有关注专题，\n先去关注或创建专题吧'}
-            image={AppImage.assetImage('icon_news_empty', { width: 320, height: 116 })}
-            buttonText="去专题广场看看"
-            onButtonPressed={onOpenTopicSquare}
-            topSpacingFactor={0.25}
-          />
-        ) : (
-          <FeedList controller={controller} scrollRef={scrollRef} />
-        )}
-      </div>
-    </RefreshIndicator>
-  );
 }
 
 export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
@@ -270,17 +252,6 @@ export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [viewMode]);
 
-  // Paging by scroll position. Scroll events do not bubble, so they are caught on the way down.
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    const onScroll = (e: Event) => {
-      if (e.target === scrollRef.current) controller.handleScroll();
-    };
-    root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => root.removeEventListener('scroll', onScroll, { capture: true });
-  }, [controller]);
-
   // The rightward swipe that pulls the drawer open.
   useEffect(() => {
     const root = rootRef.current;
@@ -294,7 +265,7 @@ export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
         candidate = !SideDrawerController.isShown;
         dragging = false;
         distance = 0;
-        width = drawerWidthOf(globalThis.innerWidth ?? 0);
+        width = drawerWidthOf(platform.viewport.size().width);
       },
       onUpdate: (dx, dy) => {
         if (!candidate) return;

@@ -9,12 +9,7 @@ import { setupDemoServer } from '#/test_support/demo_server';
 import { topicInfo } from '#/test_support/factories';
 import { signIn } from '#/test_support/login';
 import { HomeViewMode } from './home_view_mode';
-import {
-  LOAD_MORE_THRESHOLD_PX,
-  NewsTabController,
-  type NewsTabViewPort,
-  type ScrollMetrics,
-} from './news_tab_controller';
+import { NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
@@ -65,7 +60,7 @@ afterEach(() => {
   controller.dispose();
 });
 
-describe('paging by scroll position', () => {
+describe('paging', () => {
   beforeEach(async () => {
     await signIn();
     server.ctx.scenarios.add('feed_2000');
@@ -74,37 +69,16 @@ describe('paging by scroll position', () => {
     server.ctx.requests.length = 0;
   });
 
-  it.each([
-    ['more than the threshold left', LOAD_MORE_THRESHOLD_PX + 1, 0],
-    ['exactly the threshold left', LOAD_MORE_THRESHOLD_PX, 0],
-    ['just under the threshold left', LOAD_MORE_THRESHOLD_PX - 1, 1],
-    ['at the very end', 0, 1],
-  ])('%s loads %s further page(s)', async (_name, remaining, pages) => {
-    view.metrics = { offset: 2000 - remaining, minScrollExtent: 0, maxScrollExtent: 2000 };
-    controller.handleScroll();
-    await vi.waitFor(() => expect(controller.feedService.isLoadingMore).toBe(false));
-    await settle();
-    expect(calls(FEED)).toHaveLength(pages);
-  });
-
   it('loads page 2 once, then stops at the last page; the exposure page follows', async () => {
-    view.metrics = { offset: 1900, minScrollExtent: 0, maxScrollExtent: 2000 };
-    controller.handleScroll();
-    controller.handleScroll(); // while the page loads
-    await vi.waitFor(() => expect(controller.feedService.currentPage).toBe(2));
-    await settle();
+    const first = controller.loadMore();
+    await controller.loadMore(); // while the page loads
+    await first;
+    expect(controller.feedService.currentPage).toBe(2);
     expect(FeedContentShowTracker.of().pageIndex).toBe(2);
-    controller.handleScroll(); // page 2 said there is no page 3
+    await controller.loadMore(); // page 2 said there is no page 3
     await settle();
     expect(calls(FEED).map((r) => r.query.page_number)).toEqual(['2']);
     expect(controller.feedService.topics).toHaveLength(50);
-  });
-
-  it('does nothing without an attached list', async () => {
-    view.metrics = null;
-    controller.handleScroll();
-    await settle();
-    expect(calls(FEED)).toHaveLength(0);
   });
 });
 
@@ -123,6 +97,22 @@ describe('loading', () => {
     await vi.waitFor(() => expect(FeedContentShowTracker.of().mode).toBe('waterfall'));
     expect(FeedContentShowTracker.of().pageSize).toBe(500);
     expect(calls(FOLLOWED)).toHaveLength(1);
+  });
+
+  it('an answer overtaken by a newer load is not counted as a failed load', async () => {
+    await signIn();
+    await start();
+    server.ctx.injections.push({ path: FEED, delayMs: 300, times: 1 });
+    const older = controller.fetchData({ isRefresh: true });
+    await vi.waitFor(() => expect(calls(FEED)).toHaveLength(2));
+    await controller.fetchData({ isRefresh: true });
+    await older;
+    expect(controller.lastLoadFailed).toBe(false);
+    // So the network coming back fetches nothing.
+    (platform.connectivity as FakeConnectivity).set(['none']);
+    (platform.connectivity as FakeConnectivity).set(['wifi']);
+    await settle();
+    expect(calls(FEED)).toHaveLength(3);
   });
 
   it('starts no second load while one runs', async () => {

@@ -1,9 +1,8 @@
-// The news tab's state outside the view: loading, paging by scroll position, the refresh
-// triggers (follow events, login, network coming back) and the lab red dot of the drawer button.
+// The news tab's state outside the view: loading, paging, the refresh triggers (follow events, login, network coming back) and the lab red dot of the drawer button.
 import { authService } from '#/core/services/auth_service';
 import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { isLoggedInSync } from '#/core/services/login_rule';
 import type { Unsubscribe } from '#/core/utils/broadcast';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
@@ -134,17 +133,18 @@ export class NewsTabController extends ChangeNotifier {
     const service = this.feedService;
     if (service.isLoading || service.isLoadingMore) return;
     try {
-      const userId = AppStorage.I.getString(StorageKeys.userId);
-      if (!userId) {
+      if (!isLoggedInSync()) {
         if (this._shown) this._lastLoadFailed = false;
         return;
       }
       const topicMode = service.viewMode === HomeViewMode.topicCard;
+      const list = service.shownList;
       const ok = topicMode
         ? await service.refresh({ silent: isRefresh })
         : await service.refreshLegacy({ silent: isRefresh });
       if (!this._shown) return;
-      this._lastLoadFailed = !ok;
+      // An answer dropped for a newer load is no failure: that load's outcome counts once it is in.
+      if (ok || !list.isLoading) this._lastLoadFailed = list.status === 'error';
       if (ok) {
         const mode = service.viewMode;
         HomeContentShowTracker.reset(
@@ -159,15 +159,7 @@ export class NewsTabController extends ChangeNotifier {
     }
   }
 
-  /** Every scroll change: near the end of a list with more pages, load the next one. */
-  handleScroll(): void {
-    const service = this.feedService;
-    if (!service.hasMore || service.isLoadingMore) return;
-    const m = this._view?.scrollMetrics();
-    if (!m) return;
-    if (m.maxScrollExtent - m.offset < LOAD_MORE_THRESHOLD_PX) void this.loadMore();
-  }
-
+  /** The list's end trigger: the next page, then the exposure page and the image cache. */
   async loadMore(): Promise<void> {
     const service = this.feedService;
     if (!this._shown || service.isLoadingMore || !service.hasMore) return;

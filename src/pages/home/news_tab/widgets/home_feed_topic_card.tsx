@@ -3,12 +3,12 @@ import { AppColors, colorToCss, type Brightness, type Color } from '#/core/const
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { AppImage } from '#/core/widgets/app_image';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
+import { VisibilityDetector } from '#/core/widgets/visibility_detector';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import type { HomeFeedTopic, TopicBgColor } from '../home_feed_response';
 import { HomeViewMode } from '../home_view_mode';
 import { CardNavigation } from './card_navigation';
 import { HomeFeedNewsItem, HomeFeedNewsItemType } from './home_feed_news_item';
-import { VisibilityDetector } from './visibility_detector';
 import styles from './home_feed_topic_card.module.css';
 
 /** The card's fill: the pair's colour for the brightness, else (missing or unparsable) `bg1`. */

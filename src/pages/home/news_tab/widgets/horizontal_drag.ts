@@ -2,6 +2,7 @@
 // scrolling: a touch becomes a horizontal drag once it has moved more than the touch slop and
 // more sideways than up or down; a touch that first moves further vertically is left to the
 // scroll. Taps and vertical drags pass through untouched.
+import { listenTouches } from '#/core/widgets/touch_listeners';
 
 export const TOUCH_SLOP = 18;
 const VELOCITY_WINDOW_MS = 100;
@@ -89,14 +90,5 @@ export function listenHorizontalDrag(el: HTMLElement, handlers: HorizontalDragHa
     handlers.onEnd(velocity);
   };
 
-  el.addEventListener('touchstart', onStart, { passive: true });
-  el.addEventListener('touchmove', onMove, { passive: false });
-  el.addEventListener('touchend', onEnd);
-  el.addEventListener('touchcancel', onEnd);
-  return () => {
-    el.removeEventListener('touchstart', onStart);
-    el.removeEventListener('touchmove', onMove);
-    el.removeEventListener('touchend', onEnd);
-    el.removeEventListener('touchcancel', onEnd);
-  };
+  return listenTouches(el, { start: onStart, move: onMove, end: onEnd });
 }

@@ -5,6 +5,7 @@ import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import * as appRouter from '#/core/router/app_router';
+import { backHandlers } from '#/core/router/back_handlers';
 import { SideDrawerController } from './side_drawer';
 
 let capture: ReturnType<typeof vi.spyOn>;
@@ -40,6 +41,14 @@ describe('SideDrawerController', () => {
     fireEvent.click(screen.getByTestId('side-drawer-scrim'));
     await waitFor(() => expect(drawers()).toHaveLength(0));
     expect(SideDrawerController.isShown).toBe(false);
+  });
+
+  it('takes the back press while it is there and closes as a tap on the dimmed area does', async () => {
+    act(() => SideDrawerController.show());
+    await waitFor(() => expect(progress()).toBe('1.000'));
+    act(() => void expect(backHandlers.handleBack()).toBe(true));
+    await waitFor(() => expect(drawers()).toHaveLength(0));
+    expect(backHandlers.handleBack()).toBe(false);
   });
 
   it.each([
@@ -87,6 +96,13 @@ describe('drawer entries', () => {
     fireEvent.click(screen.getByTestId(`drawer-item-${label}`));
     expect(order).toEqual(['track page_show_message_lib', ...after]);
     await waitFor(() => expect(drawers()).toHaveLength(0));
+  });
+
+  it('while it slides out after an entry, it leaves the back press to the opened page', async () => {
+    act(() => SideDrawerController.show());
+    await waitFor(() => expect(progress()).toBe('1.000'));
+    fireEvent.click(screen.getByTestId('drawer-item-收藏'));
+    expect([drawers().length, backHandlers.isEmpty]).toEqual([1, true]);
   });
 
   // Tapped while the drawer is still opening, the close ends at once: the chat still opens.

@@ -1,18 +1,21 @@
 // The home screen's side drawer: an overlay above the whole screen with the user's places. It
 // slides in from the left over 3/4 of the screen width above a dimming scrim; the news tab's swipe
-// drives it through `startDrag`, `updateDrag` and `endDrag`.
+// drives it through `startDrag`, `updateDrag` and `endDrag`. Until its close starts, the back
+// press closes it, as it closes an open dialog, before the page stack sees it.
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { router } from '#/core/router/app_router';
+import { registerBackHandler } from '#/core/router/back_handlers';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { useListenable } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/mw_identity';
+import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
+import { platform } from '#/platform/index';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
@@ -26,7 +29,7 @@ export function drawerWidthOf(screenWidth: number): number {
 }
 
 function screenWidth(): number {
-  return globalThis.innerWidth ?? 0;
+  return platform.viewport.size().width;
 }
 
 export interface SideDrawerOverlayState {
@@ -34,6 +37,8 @@ export interface SideDrawerOverlayState {
   animateOpen(): Promise<void>;
   /** Animates closed with an ease-out curve, then removes the drawer. */
   animateClose(): Promise<void>;
+  /** Runs backwards without a curve, then removes the drawer (the scrim's tap, the back press). */
+  handleClose(): Promise<void>;
   /** Sets the position (clamped to 0..1) without animation. */
   setProgress(value: number): void;
   readonly progress: number;
@@ -43,6 +48,7 @@ export interface SideDrawerOverlayState {
 export class SideDrawerController {
   static _overlayEntry: OverlayHandle | null = null;
   static _overlayKey: { current: SideDrawerOverlayState | null } | null = null;
+  private static _unregisterBack: (() => void) | null = null;
 
   /** A drawer exists (open, opening, being dragged or closing). */
   static get isShown(): boolean {
@@ -74,9 +80,23 @@ export class SideDrawerController {
   }
 
   static hide(): void {
+    SideDrawerController._releaseBack();
     SideDrawerController._overlayEntry?.close();
     SideDrawerController._overlayEntry = null;
     SideDrawerController._overlayKey = null;
+  }
+
+  // A closing drawer leaves the back press to the page, or to a page an entry has just opened.
+  private static _releaseBack(): void {
+    SideDrawerController._unregisterBack?.();
+    SideDrawerController._unregisterBack = null;
+  }
+
+  private static _onBack(): void {
+    SideDrawerController._unregisterBack = null;
+    const state = SideDrawerController._overlayKey?.current;
+    if (state) void state.handleClose();
+    else SideDrawerController.hide();
   }
 
   private static _insert(animateOnOpen: boolean): void {
@@ -87,9 +107,11 @@ export class SideDrawerController {
       <SideDrawerOverlay
         ref={(s) => void (key.current = s)}
         onClose={SideDrawerController.hide}
+        onCloseStart={SideDrawerController._releaseBack}
         animateOnOpen={animateOnOpen}
       />
     ));
+    SideDrawerController._unregisterBack = registerBackHandler(SideDrawerController._onBack);
   }
 }
 
@@ -100,11 +122,13 @@ onReset(() => {
 
 interface SideDrawerOverlayProps {
   onClose: () => void;
+  /** A close has started; it always ends with `onClose`. */
+  onCloseStart: () => void;
   animateOnOpen: boolean;
   ref?: Ref<SideDrawerOverlayState>;
 }
 
-function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayProps) {
+function SideDrawerOverlay({ onClose, onCloseStart, animateOnOpen, ref }: SideDrawerOverlayProps) {
   const [controller] = useState(() => new DrawerAnimation(0));
   useListenable(controller);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -123,12 +147,21 @@ function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayPro
     clock.setTimeout(() => onCloseRef.current(), 0);
   };
 
+  // Backwards without a curve, then removed.
+  const handleClose = async () => {
+    onCloseStart();
+    await controller.animateTo(0, linear);
+    finishClose();
+  };
+
   const state: SideDrawerOverlayState = {
     animateOpen: () => controller.animateTo(1, easeOutCubic),
     animateClose: async () => {
+      onCloseStart();
       await controller.animateTo(0, easeOutCubic);
       finishClose();
     },
+    handleClose,
     setProgress: (v) => {
       controller.value = v;
     },
@@ -139,12 +172,6 @@ function SideDrawerOverlay({ onClose, animateOnOpen, ref }: SideDrawerOverlayPro
   const stateRef = useRef(state);
   stateRef.current = state;
   useImperativeHandle(ref, () => state);
-
-  // Backwards without a curve, then removed.
-  const handleClose = async () => {
-    await controller.animateTo(0, linear);
-    finishClose();
-  };
 
   useEffect(() => {
     if (animateOnOpen) void controller.animateTo(1, easeOutCubic);

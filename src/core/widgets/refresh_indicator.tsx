@@ -14,8 +14,9 @@ import {
 } from 'react';
 import { AppConfig } from '#/core/constants/app_config';
 import { AppColors } from '#/core/constants/app_colors';
-import { CircularProgress } from '#/core/widgets/circular_progress';
 import { clock } from '#/core/utils/clock';
+import { CircularProgress } from './circular_progress';
+import { listenTouches } from './touch_listeners';
 import styles from './refresh_indicator.module.css';
 
 /** Resting place of the spinning indicator, below the top of the list. */
@@ -169,16 +170,7 @@ export function RefreshIndicator({
         setMode('idle');
       }
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouches(el, { start: onStart, move: onMove, end: onEnd });
   }, [scrollRef, runRefresh, setMode]);
 
   let top = -INDICATOR_SIZE;

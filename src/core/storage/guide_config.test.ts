@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { key, SecureStorageKeys as K } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import { FakeSecureStore } from '#/platform/secure_store';
@@ -6,11 +7,11 @@ import { GuideConfig, GuideFlowStatus } from './guide_config';
 import { resetSingletons } from '#/core/utils/lazy_singleton';
 
 const ALL = [
-  'guide_introduce_completed',
-  'guide_topic_square_completed',
-  'guide_create_topic_completed',
-  'guide_edit_topic_completed',
-  'guide_my_topic_completed',
+  K.guideIntroduceCompleted,
+  K.guideTopicSquareCompleted,
+  K.guideCreateTopicCompleted,
+  K.guideEditTopicCompleted,
+  K.guideMyTopicCompleted,
 ];
 
 let store: FakeSecureStore;
@@ -37,8 +38,8 @@ describe('GuideConfig flags', () => {
     [null, true],
   ])('a flag stored as %j is due: %s', async (value, due) => {
     if (value !== null) store.values.set('guide_introduce_completed', value);
-    expect(await GuideConfig.shouldShow('guide_introduce_completed')).toBe(due);
-    expect(GuideConfig.shouldShowSync('guide_introduce_completed')).toBe(due);
+    expect(await GuideConfig.shouldShow(K.guideIntroduceCompleted)).toBe(due);
+    expect(GuideConfig.shouldShowSync(K.guideIntroduceCompleted)).toBe(due);
   });
 
   it('preloads all five flags so the synchronous status is exact', async () => {
@@ -47,16 +48,16 @@ describe('GuideConfig flags', () => {
     await GuideConfig.preloadAll();
     const reads = store.reads;
     expect(GuideConfig.getGuideFlowStatusSync()).toBe(GuideFlowStatus.inProgress);
-    expect(GuideConfig.shouldShowSync('guide_my_topic_completed')).toBe(true);
+    expect(GuideConfig.shouldShowSync(K.guideMyTopicCompleted)).toBe(true);
     expect(log.lines.some((l) => l.includes('cache not fully loaded'))).toBe(false);
     // A cached flag is never read again.
-    await GuideConfig.shouldShow('guide_introduce_completed');
+    await GuideConfig.shouldShow(K.guideIntroduceCompleted);
     expect(store.reads).toBe(reads);
   });
 
   it('marks a step completed in the cache before the write lands', async () => {
-    const pending = GuideConfig.markAsCompleted('guide_introduce_completed');
-    expect(GuideConfig.shouldShowSync('guide_introduce_completed')).toBe(false);
+    const pending = GuideConfig.markAsCompleted(K.guideIntroduceCompleted);
+    expect(GuideConfig.shouldShowSync(K.guideIntroduceCompleted)).toBe(false);
     await pending;
     expect(store.values.get('guide_introduce_completed')).toBe('true');
     expect(GuideConfig.getGuideFlowStatusSync()).toBe(GuideFlowStatus.inProgress);
@@ -66,20 +67,20 @@ describe('GuideConfig flags', () => {
     await GuideConfig.skipAllGuides();
     expect(GuideConfig.getGuideFlowStatusSync()).toBe(GuideFlowStatus.completed);
     expect(await GuideConfig.getGuideFlowStatus()).toBe(GuideFlowStatus.completed);
-    expect(ALL.map((k) => store.values.get(k))).toEqual(ALL.map(() => 'true'));
+    expect(ALL.map((k) => store.values.get(k.name))).toEqual(ALL.map(() => 'true'));
     expect(log.lines).toContain('[GuideConfig] All guides skipped');
   });
 
   it('a read failure answers due without caching, so the next call reads again', async () => {
     store.readError = new Error('keystore locked');
     store.values.set('guide_introduce_completed', 'true');
-    expect(await GuideConfig.shouldShow('guide_introduce_completed')).toBe(true);
-    expect(await GuideConfig.shouldShow('guide_introduce_completed')).toBe(true);
+    expect(await GuideConfig.shouldShow(K.guideIntroduceCompleted)).toBe(true);
+    expect(await GuideConfig.shouldShow(K.guideIntroduceCompleted)).toBe(true);
     expect(log.lines).toContain(
       '[GuideConfig] Read error for guide_introduce_completed: Error: keystore locked',
     );
     store.readError = null;
-    expect(await GuideConfig.shouldShow('guide_introduce_completed')).toBe(false);
+    expect(await GuideConfig.shouldShow(K.guideIntroduceCompleted)).toBe(false);
   });
 
   it('a write failure still counts for this run, and the step is due again next run', async () => {
@@ -93,8 +94,9 @@ describe('GuideConfig flags', () => {
   });
 
   it('accepts an unknown key but never counts it', async () => {
-    await GuideConfig.markAsCompleted('guide_introduce_complete');
-    expect(GuideConfig.shouldShowSync('guide_introduce_complete')).toBe(false);
+    const unknown = key('guide_introduce_complete', 'bool', false);
+    await GuideConfig.markAsCompleted(unknown);
+    expect(GuideConfig.shouldShowSync(unknown)).toBe(false);
     await GuideConfig.preloadAll();
     expect(GuideConfig.getGuideFlowStatusSync()).toBe(GuideFlowStatus.notStarted);
   });

@@ -1,7 +1,6 @@
 // The prompt that offers a newer version of the app: a card at the bottom of the screen over a
 // dimmed page. A tap beside it does not close it; the back button does, without an answer.
-import { registerBackHandler } from '#/core/router/back_handlers';
-import { showOverlay } from '#/core/widgets/overlay_root';
+import { showModal } from '#/core/widgets/modal';
 import styles from './update_prompt_dialog.module.css';
 
 interface UpdatePromptDialogProps {
@@ -26,21 +25,8 @@ function _UpdatePromptDialog({ onUpdate, onCancel }: UpdatePromptDialogProps) {
 
 /** True for "去更新", false for "取消", undefined when closed by a back press. */
 export function showUpdatePromptDialog(): Promise<boolean | undefined> {
-  return new Promise((resolve) => {
-    let unregisterBack: () => void = () => {};
-    let done = false;
-    const finish = (answer: boolean | undefined) => {
-      if (done) return;
-      done = true;
-      unregisterBack();
-      handle.close();
-      resolve(answer);
-    };
-    const handle = showOverlay(() => (
-      <div className={styles.barrier} data-testid="update-prompt">
-        <_UpdatePromptDialog onUpdate={() => finish(true)} onCancel={() => finish(false)} />
-      </div>
-    ));
-    unregisterBack = registerBackHandler(() => finish(undefined));
-  });
+  return showModal<boolean>(
+    (close) => <_UpdatePromptDialog onUpdate={() => close(true)} onCancel={() => close(false)} />,
+    { alignment: 'bottom', barrierOpacity: 0.5, barrierDismissible: false, barrierLabel: 'update-prompt' },
+  );
 }

@@ -1,6 +1,5 @@
-import { SecureStorageKeys as K } from '#/core/storage/app_storage';
+import { AppStorage, SecureStorageKeys as K, type StoreKey } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
-import { platform } from '#/platform/index';
 import { onReset } from '#/core/utils/lazy_singleton';
 
 export enum GuideFlowStatus {
@@ -40,6 +39,9 @@ function statusFromCount(completed: number): GuideFlowStatus {
   return GuideFlowStatus.inProgress;
 }
 
+/** One of the guide's completion flags of the secure key table. */
+export type GuideFlag = StoreKey<'bool', boolean>;
+
 /**
  * Completion flags of the onboarding guide and the one topic a logged-out user created
  * during it, all in the secure key store. Flags are cached so screens can ask while they render.
@@ -48,7 +50,7 @@ function statusFromCount(completed: number): GuideFlowStatus {
 export class GuideConfig {
   private constructor() {}
 
-  private static _cache = new Map<string, boolean>();
+  private static _cache = new Map<GuideFlag, boolean>();
   // The pending-topic keys are read and written from the progress page, the checker, the
   // login page and the bind service; one queue keeps those operations in call order.
   private static _pendingQueue: Promise<unknown> = Promise.resolve();
@@ -65,32 +67,32 @@ export class GuideConfig {
     return run;
   }
 
-  static async shouldShow(key: string): Promise<boolean> {
+  static async shouldShow(key: GuideFlag): Promise<boolean> {
     const cached = GuideConfig._cache.get(key);
     if (cached !== undefined) return !cached;
     try {
-      const completed = (await platform.secureStore.read(key)) === 'true';
+      const completed = await AppStorage.I.readSecure(key);
       GuideConfig._cache.set(key, completed);
       return !completed;
     } catch (e) {
-      debugPrint(`[GuideConfig] Read error for ${key}: ${e}`);
+      debugPrint(`[GuideConfig] Read error for ${key.name}: ${e}`);
       return true;
     }
   }
 
-  static shouldShowSync(key: string): boolean {
+  static shouldShowSync(key: GuideFlag): boolean {
     const cached = GuideConfig._cache.get(key);
     return cached === undefined ? true : !cached;
   }
 
-  static async markAsCompleted(key: string): Promise<void> {
+  static async markAsCompleted(key: GuideFlag): Promise<void> {
     // Cached before the write so a synchronous query right after the call sees it.
     GuideConfig._cache.set(key, true);
     try {
-      await platform.secureStore.write(key, 'true');
-      debugPrint(`[GuideConfig] Marked ${key} as completed`);
+      await AppStorage.I.writeSecure(key, true);
+      debugPrint(`[GuideConfig] Marked ${key.name} as completed`);
     } catch (e) {
-      debugPrint(`[GuideConfig] Write error for ${key}: ${e}`);
+      debugPrint(`[GuideConfig] Write error for ${key.name}: ${e}`);
     }
   }
 
@@ -133,7 +135,7 @@ export class GuideConfig {
   static savePendingTopicId(jobId: string): Promise<void> {
     return GuideConfig._serialised(async () => {
       try {
-        await platform.secureStore.write(PENDING_TOPIC_KEY, jobId);
+        await AppStorage.I.writeSecure(PENDING_TOPIC_KEY, jobId);
         debugPrint(`[GuideConfig] Saved pending topicId: ${jobId}`);
       } catch (e) {
         debugPrint(`[GuideConfig] Save pending topicId error: ${e}`);
@@ -144,7 +146,7 @@ export class GuideConfig {
   static getPendingTopicId(): Promise<string | null> {
     return GuideConfig._serialised(async () => {
       try {
-        return await platform.secureStore.read(PENDING_TOPIC_KEY);
+        return await AppStorage.I.readSecure(PENDING_TOPIC_KEY);
       } catch (e) {
         debugPrint(`[GuideConfig] Read pending topicId error: ${e}`);
         return null;
@@ -159,8 +161,8 @@ export class GuideConfig {
   static clearPendingTopicId(onlyIf?: string): Promise<void> {
     return GuideConfig._serialised(async () => {
       try {
-        if (onlyIf !== undefined && (await platform.secureStore.read(PENDING_TOPIC_KEY)) !== onlyIf) return;
-        await platform.secureStore.delete(PENDING_TOPIC_KEY);
+        if (onlyIf !== undefined && (await AppStorage.I.readSecure(PENDING_TOPIC_KEY)) !== onlyIf) return;
+        await AppStorage.I.removeSecure(PENDING_TOPIC_KEY);
         debugPrint('[GuideConfig] Cleared pending topicId');
       } catch (e) {
         debugPrint(`[GuideConfig] Clear pending topicId error: ${e}`);
@@ -171,7 +173,7 @@ export class GuideConfig {
   static markPendingTopicDone(): Promise<void> {
     return GuideConfig._serialised(async () => {
       try {
-        await platform.secureStore.write(PENDING_DONE_KEY, 'true');
+        await AppStorage.I.writeSecure(PENDING_DONE_KEY, true);
         debugPrint('[GuideConfig] Marked pending topic as done');
       } catch (e) {
         debugPrint(`[GuideConfig] Mark pending topic done error: ${e}`);
@@ -182,7 +184,7 @@ export class GuideConfig {
   static isPendingTopicDone(): Promise<boolean> {
     return GuideConfig._serialised(async () => {
       try {
-        return (await platform.secureStore.read(PENDING_DONE_KEY)) === 'true';
+        return await AppStorage.I.readSecure(PENDING_DONE_KEY);
       } catch (e) {
         debugPrint(`[GuideConfig] Check pending topic done error: ${e}`);
         return false;
@@ -193,7 +195,7 @@ export class GuideConfig {
   static clearPendingTopicDone(): Promise<void> {
     return GuideConfig._serialised(async () => {
       try {
-        await platform.secureStore.delete(PENDING_DONE_KEY);
+        await AppStorage.I.removeSecure(PENDING_DONE_KEY);
         debugPrint('[GuideConfig] Cleared pending topic done status');
       } catch (e) {
         debugPrint(`[GuideConfig] Clear pending topic done error: ${e}`);
