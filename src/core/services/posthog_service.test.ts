@@ -57,4 +57,15 @@ describe('PosthogService', () => {
     const paths = (await ingest.requests()).map((r) => r.path as string);
     expect(paths.every((p) => /^\/__ingest\/posthog\/(e|batch|i\/v0\/e)\/?$/.test(p))).toBe(true);
   });
+
+  it('lets every exposure of a fast fling through 1,000 news through its rate limit', async () => {
+    await PosthogService.init({ flushIntervalMs: 50 });
+    for (let i = 0; i < 1000; i++) void PosthogService.capture('content_show_home', { newsid: `n${i}` });
+    const shown = await eventually(
+      () => ingest.analytics('content_show_home'),
+      (l) => l.length >= 1000,
+    );
+    expect(new Set(shown.map((e) => e.properties.newsid)).size).toBe(1000);
+    expect(await ingest.analytics('$$client_ingestion_warning')).toEqual([]);
+  });
 });

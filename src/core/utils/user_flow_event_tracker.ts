@@ -95,13 +95,15 @@ async function flushSinks(deadline: IdleDeadline | null): Promise<void> {
   if (_sinkFlushing) return;
   _sinkFlushing = true;
   const started = performance.now();
+  // Read while the callback runs: once it has returned (at the first await) the deadline answers 0.
+  const idleEnd = deadline && !deadline.didTimeout ? started + deadline.timeRemaining() : 0;
   let ran = 0;
   try {
     while (_sinkQueue.length > 0) {
       if (deadline && !pageHidden()) {
         const left = deadline.didTimeout
           ? SINK_SLICE_MS - (performance.now() - started)
-          : deadline.timeRemaining();
+          : idleEnd - performance.now();
         // Past the timeout at least one job runs, so that a busy page still gets its events out.
         if (left < SINK_MIN_IDLE_MS && (ran > 0 || !deadline.didTimeout)) break;
       }
