@@ -27,7 +27,11 @@ async function logIn(page: Page): Promise<void> {
   await expect(page.getByTestId('news-tab')).toBeVisible();
 }
 
-const NEXT_MODE: Record<string, string> = { topicCard: 'newsList', newsList: 'waterfall', waterfall: 'topicCard' };
+const NEXT_MODE: Record<string, string> = {
+  topicCard: 'newsList',
+  newsList: 'waterfall',
+  waterfall: 'topicCard',
+};
 
 /** Presses the view button until the feed shows the news list again, which loads it anew. */
 async function showNewsList(page: Page): Promise<void> {
@@ -88,7 +92,9 @@ async function reportedExposures(request: APIRequestContext): Promise<Exposure[]
     message?: string;
     extra?: { payload?: Exposure };
   }>;
-  return events.filter((e) => e.message === 'Flow<flow.home>#content_show_home').map((e) => e.extra!.payload!);
+  return events
+    .filter((e) => e.message === 'Flow<flow.home>#content_show_home')
+    .map((e) => e.extra!.payload!);
 }
 
 /** The analytics ingest's exposure count once it grew past `before` and held still for 4 s. */

@@ -107,7 +107,9 @@ describe('SentryService after init', () => {
     const send = vi.spyOn(platform.http, 'send');
     // A fast scroll reports each news it passes, at once.
     const ids = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => SentryService.captureEvent({ message: `shown ${i}`, level: 'info' })),
+      Array.from({ length: 100 }, (_, i) =>
+        SentryService.captureEvent({ message: `shown ${i}`, level: 'info' }),
+      ),
     );
     const events = await eventually(ingest.reports, (l) => l.length >= ids.length);
     expect(new Set(events.map((e) => e.event_id))).toEqual(new Set(ids));
