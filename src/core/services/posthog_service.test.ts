@@ -44,4 +44,16 @@ describe('PosthogService', () => {
     const paths = (await srv.requests()).map((r) => r.path);
     expect(paths.every((p) => /^\/__ingest\/posthog\/(e|batch|i\/v0\/e)\/?$/.test(p))).toBe(true);
   });
+
+  // A thousand captures in a test window take a few seconds on a busy machine.
+  it('lets every exposure of a fast fling through 1,000 news through its rate limit', async () => {
+    await PosthogService.init({ flushIntervalMs: 50 });
+    for (let i = 0; i < 1000; i++) void PosthogService.capture('content_show_home', { newsid: `n${i}` });
+    const shown = await eventually(
+      () => srv.analytics('content_show_home'),
+      (l) => l.length >= 1000,
+    );
+    expect(new Set(shown.map((e) => e.properties.newsid)).size).toBe(1000);
+    expect(await srv.analytics('$$client_ingestion_warning')).toEqual([]);
+  }, 20_000);
 });

@@ -17,6 +17,15 @@ export interface PosthogOptions {
   flushIntervalMs?: number;
 }
 
+/**
+ * The client's own rate limit (a token bucket) drops what comes faster. Exposure events come as
+ * fast as the feed scrolls: a fling at the fastest speed Android allows (8,000 dp/s) passes about
+ * 60 news a second in either layout (list rows of 136 px; waterfall cards of 293 px in two
+ * columns). The bucket refills faster than that and holds a whole fling through 1,000 news with
+ * the page events around it, so only a runaway loop is ever cut off.
+ */
+export const ANALYTICS_RATE_LIMIT = { events_per_second: 100, events_burst_limit: 1200 } as const;
+
 let _loading: Promise<PostHog | null> | null = null;
 let _client: PostHog | null = null;
 let _stopLifecycle: (() => void) | null = null;
@@ -66,6 +75,7 @@ async function load(options: PosthogOptions): Promise<PostHog | null> {
     // events of headless test browsers.
     opt_out_useragent_filter: true,
     persistence: 'localStorage',
+    rate_limiting: { ...ANALYTICS_RATE_LIMIT },
     before_send: scrubCapture,
   };
   if (options.flushIntervalMs != null) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentScope, spanToJSON } from '@sentry/browser';
+import { platform } from '#/platform/index';
 import { HttpClient } from './http_client';
 import { SentryService } from './sentry_service';
 import { setupDemoServer } from '#/test_support/demo_server';
@@ -85,6 +86,21 @@ describe('SentryService after init', () => {
     expect(byValue('with hint').user).toEqual({ id: 'u-42' });
     expect(byValue('without hint')).not.toHaveProperty('extra.hint');
     expect(byValue('without hint').user ?? {}).toEqual({});
+  });
+
+  it('delivers a burst larger than the request buffer of the SDK, every report sent to outlive the page', async () => {
+    const send = vi.spyOn(platform.http, 'send');
+    // A fast scroll reports each news it passes, at once.
+    const ids = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        SentryService.captureEvent({ message: `shown ${i}`, level: 'info' }),
+      ),
+    );
+    const events = await eventually(srv.reports, (l) => l.length >= ids.length);
+    expect(new Set(events.map((e) => e.event_id))).toEqual(new Set(ids));
+    expect(send.mock.calls.map(([request]) => request.keepalive)).not.toContain(false);
+    expect(send.mock.calls.length).toBeGreaterThanOrEqual(ids.length);
+    send.mockRestore();
   });
 
   it('starts the settings transaction bound to the scope, with children and end statuses', () => {

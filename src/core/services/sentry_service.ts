@@ -4,6 +4,7 @@ import type { Breadcrumb, ErrorEvent, Event, Span } from '@sentry/browser';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import type { HttpClient, HttpRequestOptions } from './http_client';
+import { durableTransport } from './sentry_transport';
 import { scrubRecord, scrubText, scrubValue } from './telemetry_scrubber';
 import { onReset } from '#/core/utils/lazy_singleton';
 
@@ -87,6 +88,7 @@ export class SentryService {
         profileSessionSampleRate: PROFILES_SAMPLE_RATE,
         profileLifecycle: 'trace',
         debug: false,
+        ...durableTransport(sdk),
         integrations: (defaults) => [
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.

@@ -246,6 +246,19 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     expect(breadcrumb).toHaveBeenCalledTimes(1);
   });
 
+  it('uses the whole idle period, although the deadline answers 0 once its callback has returned', async () => {
+    // A backlog from a fast scroll: one event per idle period would take seconds to go out.
+    const tracker = UserFlowEventTracker.of('flow.home');
+    const sent = Promise.all(
+      Array.from({ length: 20 }, (_, i) => tracker.track('content_show_home', { data: { newsid: `n${i}` } })),
+    );
+    await settle();
+    await runIdle(50);
+    await sent;
+    expect(reports()).toHaveLength(20);
+    expect(idle().pending).toBe(0);
+  });
+
   it('still sends on a page that is never idle, once the timeout has passed', async () => {
     const sent = UserFlowEventTracker.of('flow.home').track('tap_home_settings');
     await settle();
