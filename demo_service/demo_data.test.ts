@@ -153,6 +153,7 @@ describe('picture sizes', () => {
     const cards = (await followedCards()).filter((c) => c.cover_image).slice(0, 3);
     const topics = (await getJson('/api/content/v1/home/feed?page_number=1&page_size=25')).data.topics;
     const report = await getJson('/marlowind/get_user_daily_report');
+    const rows = await getJson('/marlowind/get_all_topics');
     const details = await Promise.all(cards.map((c) => detail(c.news_id)));
     const shown: Array<[view: string, urls: string[], box: [number, number]]> = [
       ['list card thumbnail', cards.map((c) => c.cover_image), [84, 56]],
@@ -171,6 +172,14 @@ describe('picture sizes', () => {
           .filter(Boolean)
           .slice(0, 3),
         [WIDTH - 4 * 16, (WIDTH - 4 * 16) / 2],
+      ],
+      [
+        'topic row',
+        rows
+          .map((t: any) => t.cover_image)
+          .filter(Boolean)
+          .slice(0, 3),
+        [60, 60],
       ],
       [
         'daily report topic',

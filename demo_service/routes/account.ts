@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, param, type DemoContext, type Req } from '../context.ts';
+import { fail, ok, param, type DemoContext, type Reply, type Req } from '../context.ts';
 
 // Phone login, token renewal, logout and the update check of the demo service.
 // The identity paths answer the envelope; the older "/marlowind/" paths answer bare bodies.
@@ -89,6 +89,13 @@ function bearer(req: Req): string | null {
 export function demoUserIdOf(req: Req): string | null {
   const t = bearer(req);
   return (t && sessionsByToken.get(t)?.pid) || null;
+}
+
+/** The logged-in user of a request; without one, answers 401 as every login-only endpoint does. */
+export function requireDemoUser(req: Req, reply: Reply): string | null {
+  const userId = demoUserIdOf(req);
+  if (!userId) reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
+  return userId;
 }
 
 // Version segments as the app compares them: digit runs per ".", "-" or "+" part.
