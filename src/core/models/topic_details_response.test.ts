@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CursorPageInfo, TopicDetailsCard, TopicDetailsResponse, localIsoText } from './topic_details_response';
+import {
+  CursorPageInfo,
+  TopicDetailsCard,
+  TopicDetailsResponse,
+  localIsoText,
+} from './topic_details_response';
 
 const card = (id: string) => ({ newsId: id, newsTitle: `标题 ${id}` });
 
@@ -7,14 +12,20 @@ describe('TopicDetailsResponse reader', () => {
   it('skips cards that cannot be read and keeps the rest in reply order', () => {
     const r = TopicDetailsResponse.fromJson({
       code: 200,
-      data: { cards: [card('a'), { newsTitle: '无编号' }, 'text', card('b'), { ...card('c'), articles: ['x'] }] },
+      data: {
+        cards: [card('a'), { newsTitle: '无编号' }, 'text', card('b'), { ...card('c'), articles: ['x'] }],
+      },
     });
     expect(r.data!.cards.map((c) => c.newsId)).toEqual(['a', 'b']);
   });
 
   it('a topic header without its name is null while cards and cursor are still read', () => {
     const r = TopicDetailsResponse.fromJson({
-      data: { topicInfo: { topicId: 't1' }, cards: [card('a')], cursorPageInfo: { nextCursor: 'n2', hasNext: true } },
+      data: {
+        topicInfo: { topicId: 't1' },
+        cards: [card('a')],
+        cursorPageInfo: { nextCursor: 'n2', hasNext: true },
+      },
     });
     expect([r.code, r.data!.topicInfo, r.data!.cards.length, r.data!.cursorPageInfo!.hasNextPage]).toEqual([
       null,

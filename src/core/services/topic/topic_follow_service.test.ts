@@ -44,7 +44,9 @@ describe('TopicFollowService replies', () => {
     answer(body, status);
     expect(await TopicFollowService.instance.followTopic(topic())).toBe(confirmed);
     await flush();
-    expect(events.map((e) => [e.topic.topicId, e.isFollowed])).toEqual(confirmed ? [['topic_030', true]] : []);
+    expect(events.map((e) => [e.topic.topicId, e.isFollowed])).toEqual(
+      confirmed ? [['topic_030', true]] : [],
+    );
   });
 
   it('a transport failure answers false', async () => {
@@ -55,7 +57,10 @@ describe('TopicFollowService replies', () => {
   it('sends the topic and the stored user; the service then lists it as followed', async () => {
     expect(await TopicFollowService.instance.toggleFollow(topic(), false)).toBe(true);
     const sent = server.ctx.requests.find((r) => r.path === FOLLOW)!;
-    expect(sent.query).toMatchObject({ topic_id: 'topic_030', user_id: AppStorage.I.read(StorageKeys.userId) });
+    expect(sent.query).toMatchObject({
+      topic_id: 'topic_030',
+      user_id: AppStorage.I.read(StorageKeys.userId),
+    });
     expect(await TopicFollowService.instance.toggleFollow(topic(), true)).toBe(false);
   });
 

@@ -16,7 +16,9 @@ export interface TopicPageSlotProps {
   ref?: Ref<TopicPageState>;
 }
 
-const TopicPage = lazy(() => import('#/pages/home/topic_tab/topic_page').then((m) => ({ default: m.TopicPage })));
+const TopicPage = lazy(() =>
+  import('#/pages/home/topic_tab/topic_page').then((m) => ({ default: m.TopicPage })),
+);
 
 export function TopicPageSlot({ showMyTopicGuide, ref }: TopicPageSlotProps) {
   const page = useRef<TopicPageState | null>(null);

@@ -102,7 +102,13 @@ export function TopicList({ title, onScrollStatusChange, searchQuery, ref }: Top
     <div
       className={styles.root}
       data-testid={`topic-list-${isMyTopics ? 'mine' : 'square'}`}
-      data-state={model.isLoading ? 'loading' : model.errorMessage && model.visibleTopics.length === 0 ? 'error' : 'shown'}
+      data-state={
+        model.isLoading
+          ? 'loading'
+          : model.errorMessage && model.visibleTopics.length === 0
+            ? 'error'
+            : 'shown'
+      }
       onPointerDown={onDragStart}
       onPointerUp={onDragEnd}
       onPointerCancel={onDragEnd}

@@ -9,7 +9,9 @@ async function topicList(path: string, query?: Record<string, unknown>): Promise
 }
 
 async function topicSearch(path: string, query: string): Promise<TopicInfo[]> {
-  const reply = await HttpService.getObject(TopicSearchResponse.fromJson, path, { queryParameters: { query } });
+  const reply = await HttpService.getObject(TopicSearchResponse.fromJson, path, {
+    queryParameters: { query },
+  });
   return reply.data.result;
 }
 

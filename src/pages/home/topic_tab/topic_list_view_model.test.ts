@@ -26,7 +26,12 @@ const settled = (vm: TopicListViewModel) =>
   vi.waitFor(() => expect(vm.list.isLoading).toBe(false), { timeout: 3000 });
 const calls = (path: string) => server.ctx.requests.filter((r) => r.path === path);
 const slow = (path: string, delayMs: number, body?: unknown) =>
-  server.ctx.injections.push({ path, delayMs, times: 1, body: body === undefined ? undefined : JSON.stringify(body) });
+  server.ctx.injections.push({
+    path,
+    delayMs,
+    times: 1,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(async () => {
@@ -172,7 +177,8 @@ describe('TopicListViewModel: events', () => {
     await settled(vm);
     expect(ids(vm)[1]).toBe('job_77');
 
-    const { TopicProgressChecker, TopicStatusDone } = await import('#/core/services/topic/topic_progress_checker');
+    const { TopicProgressChecker, TopicStatusDone } =
+      await import('#/core/services/topic/topic_progress_checker');
     (TopicProgressChecker.instance as unknown as { _done: { add(e: unknown): void } })._done.add(
       new TopicStatusDone('job_77'),
     );

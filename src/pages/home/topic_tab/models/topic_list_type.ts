@@ -26,8 +26,18 @@ interface SectionFacts {
 }
 
 const FACTS: Readonly<Record<TopicListType, SectionFacts>> = {
-  curated: { title: '精选', subtitle: 'Selected', icon: 'icon_topic_curated', endpoint: '/marlowind/get_curated_topics' },
-  hot: { title: '近期热门', subtitle: 'Recent hot topics', icon: 'icon_topic_hot', endpoint: '/marlowind/get_hot_topics' },
+  curated: {
+    title: '精选',
+    subtitle: 'Selected',
+    icon: 'icon_topic_curated',
+    endpoint: '/marlowind/get_curated_topics',
+  },
+  hot: {
+    title: '近期热门',
+    subtitle: 'Recent hot topics',
+    icon: 'icon_topic_hot',
+    endpoint: '/marlowind/get_hot_topics',
+  },
   newlyCreated: {
     title: '最新建立',
     subtitle: 'Newly created',

@@ -24,7 +24,13 @@ function PersonIcon() {
   );
 }
 
-const dots = { color: 'var(--text1)', dashWidth: 0.5, dashGap: 2, strokeWidth: 0.5, strokeCap: 'butt' } as const;
+const dots = {
+  color: 'var(--text1)',
+  dashWidth: 0.5,
+  dashGap: 2,
+  strokeWidth: 0.5,
+  strokeCap: 'butt',
+} as const;
 
 export function DailyReportEntryWidget() {
   const nav = useNavigator();
@@ -58,7 +64,13 @@ export function DailyReportEntryWidget() {
             <div className={styles.user}>
               <span className={styles.avatar}>
                 {who.avatarUrl ? (
-                  <NetworkImageWidget url={who.avatarUrl} width={16} height={16} fit="cover" borderRadius={8} />
+                  <NetworkImageWidget
+                    url={who.avatarUrl}
+                    width={16}
+                    height={16}
+                    fit="cover"
+                    borderRadius={8}
+                  />
                 ) : (
                   <PersonIcon />
                 )}

@@ -21,7 +21,7 @@ const COVER_RATIONALE = '存储权限使用说明：用于修改专题封面';
 export function showMyTopicMoreSheet(topic: TopicInfo, loc: string): Promise<void> {
   return showBottomSheet<void>((close) => <MyTopicMoreSheet topic={topic} loc={loc} close={close} />, {
     barrierOpacity: 0.35,
-    barrierLabel: 'my-topic-sheet',
+    barrierLabel: 'my-topic-sheet-barrier',
   }).then(() => undefined);
 }
 
@@ -162,7 +162,9 @@ function MyTopicMoreSheet({ topic, loc, close }: SheetProps) {
           label={isTop ? '取消置顶' : '置顶专题'}
           onTap={() => void onToggleTop()}
         />
-        {isCreator ? <SheetRow icon="icon_topic_update_cover" label="修改封面图" onTap={() => void onChangeCover()} /> : null}
+        {isCreator ? (
+          <SheetRow icon="icon_topic_update_cover" label="修改封面图" onTap={() => void onChangeCover()} />
+        ) : null}
         <SheetRow icon="icon_topic_list_follow" label="取消关注" onTap={() => void onUnfollow()} />
       </div>
       <div className={styles.band} />
