@@ -57,10 +57,10 @@ test.describe('login', () => {
     expect(verify).toHaveLength(1);
     expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456' });
     expect(await stored(page, 'user_id')).toBe('100001');
-    expect(await stored(page, 'phone_num')).toBe(KNOWN);
     expect(await stored(page, 'user_display_name')).toBe('林间小鹿');
-    // The tokens are in the secure store, not the preferences.
+    // The tokens and the full phone number are in the secure store, not the preferences.
     expect(await stored(page, 'token')).toBeNull();
+    expect(await stored(page, 'phone_num')).toBeNull();
     await expect.poll(() => analytics(request, 'login_success')).toBe(1);
     expect(await analytics(request, 'page_show_login_full')).toBe(1);
 

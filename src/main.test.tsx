@@ -183,7 +183,7 @@ describe('the initialisation', () => {
     expect(spies.sentryInit).toHaveBeenCalledWith(expect.any(Function), '', 'orvalo@1.0.0+1');
     // The universal link is the app-link host's "/applink/" path, as registered with WeChat.
     expect((platform.wechat as FakeWeChat).registrations).toEqual([
-      { appId: 'wx0000000000demo', universalLink: `${location.origin}/applink/` },
+      { appId: 'wx0000000000demo', universalLink: 'http://127.0.0.1:8080/applink/' },
     ]);
     expect([ImageMemoryCache.I.maximumSize, ImageMemoryCache.I.maximumSizeBytes]).toEqual([36, 37_748_736]);
     expect(screen.getByText('application')).toBeTruthy();
@@ -253,6 +253,29 @@ describe('the initialisation', () => {
     expect(await api.requests(REFRESH_PATH)).toEqual([]);
   });
 
+  it('keeps a stored login when the secure store fails at the start, and renews with its refresh token', async () => {
+    completeGuides(true);
+    const old = await storeRealLogin();
+    // Both tokens fail twice each: the whole reading at the opening, then the store answers again.
+    api.secure().failReads = 4;
+    await act(() => main());
+    expect(appRouter.router?.initialLocation).toBe('/');
+    expect(authService.isLoggedIn).toBe(true);
+    expect(api.kv().persisted.get('user_id')).toBe(old.pid);
+    await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
+    const [req] = await api.requests(REFRESH_PATH);
+    expect(req.body.refresh_token).toBe(old.refreshToken);
+    await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+  });
+
+  it('moves a phone number kept in the preferences into the secure store', async () => {
+    completeGuides(true);
+    api.kv().seed({ phone_num: '13800000000' });
+    await act(() => main());
+    expect(secure().get('phone_num')).toBe('13800000000');
+    expect(api.kv().persisted.has('phone_num')).toBe(false);
+  });
+
   it('goes on when the initial link cannot be read', async () => {
     completeGuides(true);
     (platform.appLinks as FakeAppLinks).initialError = new Error('no intent');
@@ -314,18 +337,26 @@ describe('token refresh in the background', () => {
 });
 
 describe('the login-state listener', () => {
-  it('follows later logins and logouts; only a logout touches the error-report user', async () => {
+  it('follows later logins and logouts, and sets the error-report user again at a later login', async () => {
     completeGuides(true);
     await act(() => main());
     for (const s of Object.values(spies)) s.mockClear();
     authService.login();
     await vi.waitFor(() => expect(spies.socketConnect).toHaveBeenCalledTimes(1));
+    // No stored user id: nobody to report as.
     expect(spies.sentrySetUser).not.toHaveBeenCalled();
 
     authService.logout();
     await vi.waitFor(() => expect(spies.socketDisconnect).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(spies.sentryClearUser).toHaveBeenCalledTimes(1));
     expect(spies.posthogReset).toHaveBeenCalledTimes(1);
+
+    await mwPersistUserId('u-later');
+    authService.login();
+    await vi.waitFor(() => expect(spies.sentrySetUser).toHaveBeenCalledWith('u-later'));
+    expect(spies.sentrySetUser.mock.invocationCallOrder[0]).toBeGreaterThan(
+      spies.sentryClearUser.mock.invocationCallOrder[0],
+    );
   });
 });
 

@@ -5,12 +5,13 @@ import { platform } from '#/platform/index';
 import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeBrightness } from '#/platform/brightness';
 import type { FakeKeyValueStore } from '#/platform/kv';
+import type { FakePage } from '#/platform/page';
 import { AppColors } from './app_colors';
 import { ThemeProvider, resetForTests as resetTheme, useThemeBrightness } from './theme_provider';
 
 const system = () => platform.brightness as FakeBrightness;
 const kv = () => platform.kv as FakeKeyValueStore;
-const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
+const rootVar = (name: string) => (platform.page as FakePage).state.rootStyle[name];
 
 beforeEach(() => {
   installPlatformFakes();

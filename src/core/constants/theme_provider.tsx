@@ -48,16 +48,11 @@ export function themeStyle(brightness: Brightness): CSSProperties {
 // Overlays outside every page (dialogs, sheets, toasts) read the palette from the document root,
 // which always shows the process-wide brightness.
 function applyToDocument(brightness: Brightness): void {
-  const root = typeof document !== 'undefined' ? document.documentElement : null;
-  if (!root) return;
   const style = themeStyle(brightness) as Record<string, string>;
-  for (const slot of APP_COLOR_SLOTS) root.style.setProperty(`--${slot}`, style[`--${slot}`]);
-  root.style.colorScheme = brightness;
-  root.dataset.theme = brightness;
+  const properties: Record<string, string> = { 'color-scheme': brightness };
+  for (const slot of APP_COLOR_SLOTS) properties[`--${slot}`] = style[`--${slot}`];
+  platform.page.setRootStyle(properties, { 'data-theme': brightness });
 }
-
-// Light until the stored mode is known.
-applyToDocument('light');
 
 let unfollowPlatform: (() => void) | null = null;
 
@@ -84,6 +79,11 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
 
   static get currentBrightness(): Brightness {
     return ThemeProvider._brightnessNotifier.value;
+  }
+
+  /** Puts the current palette on the document root; the start-up calls it before anything is drawn. */
+  static applyToDocument(): void {
+    applyToDocument(ThemeProvider._brightnessNotifier.value);
   }
 
   /** Loads the stored mode and resolves the brightness; from then on follows the system's changes. */

@@ -4,14 +4,19 @@
 // @ts-expect-error jsdom ships no type declarations here
 import { JSDOM } from 'jsdom';
 import { vi } from 'vitest';
+import { platform } from '#/platform/index';
+import type { FakePage } from '#/platform/page';
 
 const KEYS = ['window', 'document', 'location', 'localStorage', 'sessionStorage', 'navigator'];
 // The error-report client takes the global object for the window.
 const WINDOW_METHODS = ['addEventListener', 'removeEventListener', 'dispatchEvent'];
 
-/** Installs the window; the returned function removes what it added. */
+/** Installs the window and makes its origin the page's; the returned function removes what it added. */
 export function installTestWindow(pageUrl: string): () => void {
   const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', { url: pageUrl });
+  const page = platform.page as FakePage;
+  const origin = page.state.origin;
+  page.state.origin = new URL(pageUrl).origin;
   const g = globalThis as Record<string, unknown>;
   const added: string[] = [];
   for (const key of KEYS) {
@@ -24,6 +29,7 @@ export function installTestWindow(pageUrl: string): () => void {
     added.push(key);
   }
   return () => {
+    page.state.origin = origin;
     for (const key of added) delete g[key];
     dom.window.close();
   };

@@ -6,6 +6,7 @@ import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_s
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { platform } from '#/platform/index';
 
 const IDENTITY_FLOW = 'flow.device.identity';
 const OS_NAME = 'Android';
@@ -18,15 +19,6 @@ let _cidInFlight: Promise<string> | null = null;
 
 function errorType(e: unknown): string {
   return (e as { constructor?: { name?: string } })?.constructor?.name ?? typeof e;
-}
-
-function uuidV4(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** Sends one event of the identity flow; never fails, resolves when the tracker is done. */
@@ -129,7 +121,7 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
     return '';
   }
 
-  const id = uuidV4().toLowerCase();
+  const id = platform.crypto.randomUUID().toLowerCase();
   try {
     await AppStorage.I.writeSecure(SecureStorageKeys.deviceId, id);
   } catch (e) {

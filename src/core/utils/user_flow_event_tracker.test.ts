@@ -11,7 +11,9 @@ import { clock } from '#/core/utils/clock';
 import { mwPersistUserId } from '#/core/utils/login_store';
 import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
+import type { FakeIdle } from '#/platform/idle';
 import { platform } from '#/platform/index';
+import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
 
@@ -219,18 +221,13 @@ describe('UserFlowEventTracker failures', () => {
 });
 
 describe('UserFlowEventTracker sinks in idle time', () => {
-  type IdleCb = (d: IdleDeadline) => void;
-  let idle: IdleCb[];
+  const idle = () => platform.idle as FakeIdle;
   beforeEach(() => {
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleCb) => idle.push(cb));
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
+    idle().manual = true;
   });
   const runIdle = async (timeRemaining: number, didTimeout = false) => {
-    const cb = idle.shift()!;
-    cb({ didTimeout, timeRemaining: () => timeRemaining });
+    if (didTimeout) idle().runTimeout();
+    else idle().runIdle(timeRemaining);
     await new Promise((r) => setTimeout(r, 0));
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -266,5 +263,14 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     await runIdle(0, true);
     await sent;
     expect(reports().map((r) => r.message)).toEqual(['Flow<flow.home>#tap_home_settings']);
+  });
+
+  it('does not wait for idle time once the app is hidden', async () => {
+    const sent = UserFlowEventTracker.of('flow.home').track('tap_home_feedback');
+    await settle();
+    expect(capture).not.toHaveBeenCalled();
+    (platform.lifecycle as FakeAppLifecycle).set('hidden');
+    await sent;
+    expect(analytics().map(([n]) => n)).toEqual(['tap_home_feedback']);
   });
 });

@@ -109,7 +109,9 @@ describe('logging in', () => {
     const verify = await demo.requests('/orvalo-identity-hub/auth/phone/login');
     expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456', phone_region: 'CN' });
     expect(stored('user_id')).toBe('100001');
-    expect(stored('phone_num')).toBe(KNOWN);
+    // The full phone number is kept in the secure store only.
+    expect(demo.secure().values.get('phone_num')).toBe(KNOWN);
+    expect(demo.kv().persisted.has('phone_num')).toBe(false);
     expect(stored('user_display_name')).toBe('林间小鹿');
     expect(stored('token')).toMatch(/^at_/);
     expect(stored('refresh_token')).toMatch(/^rt_/);
@@ -181,13 +183,8 @@ describe('storing the login', () => {
     await loggedInLater();
   });
 
-  it('writes no user id when a token cannot be stored', async () => {
-    const setString = AppStorage.I.setString.bind(AppStorage.I);
-    vi.spyOn(AppStorage.I, 'setString').mockImplementation((key, value) =>
-      (typeof key === 'string' ? key : key.name) === 'token'
-        ? Promise.reject(new Error('keystore locked'))
-        : setString(key, value),
-    );
+  it('writes no user id when the secure store refuses the token', async () => {
+    demo.secure().writeError = new Error('keystore locked');
     const { nav } = open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '123456' } });
@@ -195,6 +192,8 @@ describe('storing the login', () => {
     await waitFor(() => expect(toasts()).toContain('登录失败，请重试'));
     await waitFor(() => expect(loginButton().disabled).toBe(false));
     expect(stored('user_id')).toBeNull();
+    // The copy in memory does not claim a token the store never took.
+    expect(stored('token')).toBeNull();
     expect(nav.location).toBe('/login');
     expect(authService.isLoggedIn).toBe(false);
   });

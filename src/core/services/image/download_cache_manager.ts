@@ -4,6 +4,8 @@ import { platform } from '#/platform/index';
 import type { CacheEntryMeta } from '#/platform/image_cache';
 
 const DAY_MS = 24 * 3600 * 1000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** A download that did not answer with the file. */
 export class DownloadCacheError extends Error {
@@ -96,29 +98,35 @@ export class DownloadCacheManager {
   ): Promise<CachedFile> {
     const headers: Record<string, string> = {};
     if (stale?.meta.eTag) headers['If-None-Match'] = stale.meta.eTag;
-    const res = await fetch(url, { headers });
+    const res = await platform.http.download({
+      method: 'GET',
+      url,
+      headers,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
     const now = clock.now();
-    const validTill = now + (maxAgeMs(res.headers.get('cache-control')) ?? this.defaultValidMs);
+    const validTill = now + (maxAgeMs(res.headers['cache-control'] ?? null) ?? this.defaultValidMs);
     if (res.status === 304 && stale) {
       const meta = {
         ...stale.meta,
         validTill,
         touched: now,
-        eTag: res.headers.get('etag') ?? stale.meta.eTag,
+        eTag: res.headers['etag'] ?? stale.meta.eTag,
       };
       await this._safe(() => platform.imageCache.put(meta, stale.bytes));
       return { url, bytes: stale.bytes, contentType: meta.contentType };
     }
-    if (!res.ok) throw new DownloadCacheError(url, res.status);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const contentType = res.headers.get('content-type') ?? 'application/octet-stream';
+    if (res.status < 200 || res.status > 299) throw new DownloadCacheError(url, res.status);
+    const bytes = res.bytes;
+    const contentType = res.headers['content-type'] ?? 'application/octet-stream';
     const meta: CacheEntryMeta = {
       url,
       contentType,
       length: bytes.length,
       validTill,
       touched: now,
-      eTag: res.headers.get('etag'),
+      eTag: res.headers['etag'] ?? null,
     };
     await this._safe(() => platform.imageCache.put(meta, bytes));
     await this._safe(() => this._evict(now));

@@ -84,7 +84,8 @@ describe('ArticleDetail', () => {
   it.each([
     ['a trip to the background', ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'], 2],
     ['a mere loss of focus', ['inactive', 'resumed'], 2],
-    ['hidden alone', ['hidden', 'resumed'], 1],
+    // The lifecycle walks through inactive on its way to hidden, as the adapters do.
+    ['a jump to hidden', ['hidden', 'resumed'], 2],
     ['detached alone', ['detached', 'resumed'], 1],
   ] as const)('after %s loads %i time(s), with the bar from 0', async (_name, states, loads) => {
     await open('article_1001', '100001');

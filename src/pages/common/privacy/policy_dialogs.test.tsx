@@ -160,7 +160,7 @@ describe('StartupPolicyPage', () => {
     render(<StartupPolicyPage onAccepted={onAccepted} />);
     // The dialog opens after the page's first frame.
     await act(async () => {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      await new Promise((r) => platform.frames.request(() => r(null)));
     });
     return onAccepted;
   }

@@ -15,6 +15,7 @@ import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
+import { platform } from '#/platform/index';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
@@ -27,7 +28,7 @@ export function drawerWidthOf(screenWidth: number): number {
 }
 
 function screenWidth(): number {
-  return globalThis.innerWidth ?? 0;
+  return platform.viewport.size().width;
 }
 
 export interface SideDrawerOverlayState {
