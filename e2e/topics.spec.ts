@@ -20,13 +20,17 @@ async function consent(page: Page, request: APIRequestContext): Promise<void> {
 
 async function logIn(page: Page, request: APIRequestContext): Promise<void> {
   await consent(page, request);
+  await fillLogin(page);
+  await expect(page.getByTestId('news-tab')).toBeVisible();
+}
+
+async function fillLogin(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(KNOWN);
   await page.getByRole('checkbox').check({ force: true });
   await page.getByTestId('send-code').click();
   await expect(page.getByTestId('send-code')).toHaveText('60s');
   await page.getByPlaceholder('请输入验证码').fill('123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('news-tab')).toBeVisible();
 }
 
 const capsule = (page: Page, i: number) => page.locator('[data-testid=capsule-tab-bar] [role=tab]').nth(i);
@@ -220,7 +224,13 @@ test('logged out, my topics and a follow button both ask for login', async ({ pa
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('tab', { name: '专题广场' })).toHaveAttribute('aria-selected', 'true');
-  await square(page).getByTestId('follow-button').first().click();
+  // A topic the account already follows stays followed after the login; nothing is sent.
+  const button = row(square(page), 'topic_001').getByTestId('follow-button');
+  await button.click();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await fillLogin(page);
+  await expect(button).toHaveText('已关注');
+  const [check] = await recordedRequests(request, '/api/content/v1/topic/details');
+  expect([check.query.topic_id, check.query.page_size]).toEqual(['topic_001', '1']);
   expect(await recordedRequests(request, '/marlowind/follow_a_topic')).toHaveLength(0);
 });

@@ -2,6 +2,7 @@
 // empty view, or the rows with pull-to-refresh and a footer. The rows are the model's window.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { TopicInfo } from '#/core/models/topic_info';
+import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { useListenable } from '#/core/utils/change_notifier';
 import { AppImage } from '#/core/widgets/app_image';
 import { LoadingAnimation } from '#/core/widgets/loading_animation';
@@ -33,6 +34,12 @@ export interface TopicListProps {
 }
 
 const topicKey = (t: TopicInfo) => t.topicId;
+
+/** After a window growth: a decoded-image cache over its entry limit starts afresh. */
+function trimImageCache(): void {
+  const cache = ImageMemoryCache.I;
+  if (cache.currentSize > cache.maximumSize) cache.clear();
+}
 
 export function TopicList({ title, onScrollStatusChange, searchQuery, ref }: TopicListProps) {
   const [model] = useState(() => new TopicListViewModel(searchQuery, title));
@@ -86,7 +93,10 @@ export function TopicList({ title, onScrollStatusChange, searchQuery, ref }: Top
         footerText="已经到底啦"
         bufferSize={540}
         endThreshold={320}
-        onEndReached={() => model.loadMore()}
+        onEndReached={() => {
+          model.loadMore();
+          trimImageCache();
+        }}
         onRefresh={() => model.refresh()}
         emptyView={
           <NewsEmptyWidget
