@@ -174,15 +174,19 @@ test.describe('the my-topic sheet', () => {
     });
 
     await open(page, 'topic_005');
-    await sheet(page).getByRole('switch', { name: '不在信息流展示' }).click();
+    // Two quick changes of the switch send one request.
+    await sheet(page)
+      .getByRole('switch', { name: '不在信息流展示' })
+      .evaluate((s: HTMLButtonElement) => {
+        s.click();
+        s.click();
+      });
     await expect(toast(page)).toHaveText('不在信息流展示');
     await expect(sheet(page)).toHaveCount(0);
-    expect((await recordedRequests(request, '/api/content/v1/topic/switch/card-feed'))[0].body).toMatchObject(
-      {
-        topic_id: 'topic_005',
-        card_feed_enabled: false,
-      },
-    );
+    const switches = await recordedRequests(request, '/api/content/v1/topic/switch/card-feed');
+    expect(switches.map((r) => r.body)).toEqual([
+      expect.objectContaining({ topic_id: 'topic_005', card_feed_enabled: false }),
+    ]);
     // The row's record keeps the new state: the sheet opens with the switch on.
     await open(page, 'topic_005');
     await expect(sheet(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
