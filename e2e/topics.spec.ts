@@ -1,37 +1,6 @@
 // The topic tab through the real app against the demo service: my topics with the daily-report
 // row, search, the square with its sections and industries, following, and the my-topic sheet.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { recordedRequests, resetDemo } from './helpers';
-
-const KNOWN = '13800000000';
-const shots = process.env.TOPICS_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-async function consent(page: Page, request: APIRequestContext): Promise<void> {
-  await resetDemo(request);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function logIn(page: Page, request: APIRequestContext): Promise<void> {
-  await consent(page, request);
-  await fillLogin(page);
-  await expect(page.getByTestId('news-tab')).toBeVisible();
-}
-
-async function fillLogin(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(KNOWN);
-  await page.getByRole('checkbox').check({ force: true });
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText('60s');
-  await page.getByPlaceholder('请输入验证码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
+import { acceptConsent, expect, fillLogin, test, type Page } from './fixtures';
 
 const capsule = (page: Page, i: number) => page.locator('[data-testid=capsule-tab-bar] [role=tab]').nth(i);
 const mine = (page: Page) => page.getByTestId('topic-list-mine');
@@ -52,35 +21,35 @@ async function openSquare(page: Page): Promise<void> {
 }
 
 test.describe('the topic tab', () => {
-  test('my topics start with the daily-report row, which opens the report', async ({ page, request }) => {
-    await logIn(page, request);
+  test.use({ loggedIn: true });
+
+  test('my topics start with the daily-report row, which opens the report', async ({ page, shot }) => {
     await openTopicTab(page);
     const entry = mine(page).getByTestId('daily-report-entry');
     await expect(entry).toContainText('你的专属日报');
     await expect(entry.getByTestId('daily-report-entry-name')).not.toHaveText('');
     expect(await rowIds(mine(page))).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `topic_00${n}`));
-    await shot(page, 'my_topics');
+    await shot('my_topics');
     await entry.click();
     await expect(page.getByTestId('daily-report-page')).toBeVisible();
   });
 
   test('a search reloads both lists with the trimmed text; clearing it brings the lists back', async ({
     page,
-    request,
+    demo,
   }) => {
-    await logIn(page, request);
     await openTopicTab(page);
     const box = page.getByTestId('topic-search-input');
     await box.fill('  能源  ');
     await box.press('Enter');
     await expect(row(mine(page), 'topic_001')).toBeVisible();
     await expect(row(mine(page), 'topic_003')).toHaveCount(0);
-    const [searched] = await recordedRequests(request, '/marlowind/my_topic_search');
+    const [searched] = await demo.requests('/marlowind/my_topic_search');
     expect(searched.query.query).toBe('能源');
     await page.getByRole('tab', { name: '专题广场' }).click();
     await expect(square(page).getByTestId('topic-navigation')).toHaveCount(0);
     await expect(square(page).getByTestId('topic-item').first()).toBeVisible();
-    expect((await recordedRequests(request, '/marlowind/all_topic_search'))[0].query.query).toBe('能源');
+    expect((await demo.requests('/marlowind/all_topic_search'))[0].query.query).toBe('能源');
 
     await page.getByRole('button', { name: '清除' }).click();
     await expect(square(page).getByTestId('topic-navigation')).toBeVisible();
@@ -90,19 +59,19 @@ test.describe('the topic tab', () => {
 
   test('the square: its grid, a section list and an industry whose name holds "&"', async ({
     page,
-    request,
+    demo,
+    shot,
   }) => {
-    await logIn(page, request);
     await openTopicTab(page);
     await openSquare(page);
-    await shot(page, 'square');
+    await shot('square');
     await square(page).getByTestId('topic-section-hot').click();
     const section = page.getByTestId('topic-section-page');
     await expect(section).toHaveAttribute('data-type', 'hot');
     await expect(section.getByTestId('section-header')).toContainText('近期热门');
     await expect(section.getByTestId('topic-item').first()).toBeVisible();
     await expect(page.getByTestId('section-bar-title')).toHaveCSS('opacity', '0');
-    expect(await recordedRequests(request, '/marlowind/get_hot_topics')).toHaveLength(1);
+    expect(await demo.requests('/marlowind/get_hot_topics')).toHaveLength(1);
     await page.getByRole('button', { name: '返回' }).click();
 
     await square(page).getByTestId('topic-section-industry').click();
@@ -110,29 +79,28 @@ test.describe('the topic tab', () => {
     const industry = page.getByTestId('industry-detail-page');
     await expect(page.getByRole('heading', { name: '能源 & 环保' })).toBeVisible();
     await expect(industry.getByTestId('topic-item').first()).toBeVisible();
-    const [asked] = await recordedRequests(request, '/marlowind/get_industry_topics');
+    const [asked] = await demo.requests('/marlowind/get_industry_topics');
     expect(asked.query.industry).toBe('能源 & 环保');
   });
 
   test('following in the square shows the topic in my topics and in the home feed', async ({
     page,
-    request,
+    demo,
   }) => {
-    await logIn(page, request);
     await openTopicTab(page);
     await openSquare(page);
     const target = row(square(page), 'topic_012');
     await target.scrollIntoViewIfNeeded();
     const button = target.getByTestId('follow-button');
     await expect(button).toHaveText('关注');
-    const feedBefore = (await recordedRequests(request, '/api/content/v1/home/feed')).length;
+    const feedBefore = (await demo.requests('/api/content/v1/home/feed')).length;
     // A second tap while the follow is on its way sends nothing more.
     await button.evaluate((b: HTMLButtonElement) => {
       b.click();
       b.click();
     });
     await expect(button).toHaveText('已关注');
-    const follows = await recordedRequests(request, '/marlowind/follow_a_topic');
+    const follows = await demo.requests('/marlowind/follow_a_topic');
     expect(follows.map((r) => r.query.topic_id)).toEqual(['topic_012']);
 
     await page.getByRole('tab', { name: '我的专题' }).click();
@@ -141,7 +109,7 @@ test.describe('the topic tab', () => {
     // The news tab hears the follow and reloads its feed.
     await capsule(page, 0).click();
     await expect
-      .poll(async () => (await recordedRequests(request, '/api/content/v1/home/feed')).length)
+      .poll(async () => (await demo.requests('/api/content/v1/home/feed')).length)
       .toBeGreaterThan(feedBefore);
     // The newly followed topic's card comes last in the feed.
     const card = page.getByTestId('home-feed-topic-card').filter({ hasText: '数字人民币' });
@@ -153,22 +121,23 @@ test.describe('the topic tab', () => {
 });
 
 test.describe('the my-topic sheet', () => {
+  test.use({ loggedIn: true });
+
   const sheet = (page: Page) => page.getByTestId('my-topic-sheet');
   const open = async (page: Page, id: string) => {
     await row(mine(page), id).getByTestId('topic-more').click();
     await expect(sheet(page)).toBeVisible();
   };
 
-  test('pin, feed switch and unfollow, each recorded by the service', async ({ page, request }) => {
-    await logIn(page, request);
+  test('pin, feed switch and unfollow, each recorded by the service', async ({ page, demo, shot }) => {
     await openTopicTab(page);
     await open(page, 'topic_004');
-    await shot(page, 'sheet');
+    await shot('sheet');
     await sheet(page).getByRole('button', { name: '置顶专题' }).click();
     await expect(toast(page)).toHaveText('置顶成功');
     await expect(row(mine(page), 'topic_004')).toHaveAttribute('data-pinned', 'true');
     expect((await rowIds(mine(page)))[0]).toBe('topic_004');
-    expect((await recordedRequests(request, '/api/content/v1/topic/top'))[0].body).toMatchObject({
+    expect((await demo.requests('/api/content/v1/topic/top'))[0].body).toMatchObject({
       topic_id: 'topic_004',
       top: true,
     });
@@ -183,7 +152,7 @@ test.describe('the my-topic sheet', () => {
       });
     await expect(toast(page)).toHaveText('不在信息流展示');
     await expect(sheet(page)).toHaveCount(0);
-    const switches = await recordedRequests(request, '/api/content/v1/topic/switch/card-feed');
+    const switches = await demo.requests('/api/content/v1/topic/switch/card-feed');
     expect(switches.map((r) => r.body)).toEqual([
       expect.objectContaining({ topic_id: 'topic_005', card_feed_enabled: false }),
     ]);
@@ -192,13 +161,10 @@ test.describe('the my-topic sheet', () => {
     await expect(sheet(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
     await sheet(page).getByRole('button', { name: '取消关注' }).click();
     await expect(row(mine(page), 'topic_005')).toHaveCount(0);
-    expect((await recordedRequests(request, '/marlowind/unfollow_a_topic'))[0].query.topic_id).toBe(
-      'topic_005',
-    );
+    expect((await demo.requests('/marlowind/unfollow_a_topic'))[0].query.topic_id).toBe('topic_005');
   });
 
-  test("the creator changes a topic's cover through the picker", async ({ page, request }) => {
-    await logIn(page, request);
+  test("the creator changes a topic's cover through the picker", async ({ page, demo, request }) => {
     await openTopicTab(page);
     // Someone else's topic offers no cover row.
     await open(page, 'topic_001');
@@ -213,15 +179,16 @@ test.describe('the my-topic sheet', () => {
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
     await page.getByTestId('image-cropper').getByRole('button', { name: '完成' }).click();
     await expect(toast(page)).toHaveText('封面修改成功');
-    const [update] = await recordedRequests(request, '/api/content/v1/topic/update');
+    const [update] = await demo.requests('/api/content/v1/topic/update');
     expect(update.body.topic_id).toBe('topic_002');
     expect(update.body.cover_image).toMatch(/^[A-Za-z0-9+/]+=*$/);
     await expect(row(mine(page), 'topic_002').locator('img').first()).toHaveAttribute('src', /topic_cover/);
   });
 });
 
-test('logged out, my topics and a follow button both ask for login', async ({ page, request }) => {
-  await consent(page, request);
+test('logged out, my topics and a follow button both ask for login', async ({ page, demo }) => {
+  await page.goto('/');
+  await acceptConsent(page);
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(square(page).getByTestId('topic-navigation')).toBeVisible();
   await page.getByRole('tab', { name: '我的专题' }).click();
@@ -234,7 +201,7 @@ test('logged out, my topics and a follow button both ask for login', async ({ pa
   await expect(page.getByTestId('login-page')).toBeVisible();
   await fillLogin(page);
   await expect(button).toHaveText('已关注');
-  const [check] = await recordedRequests(request, '/api/content/v1/topic/details');
+  const [check] = await demo.requests('/api/content/v1/topic/details');
   expect([check.query.topic_id, check.query.page_size]).toEqual(['topic_001', '1']);
-  expect(await recordedRequests(request, '/marlowind/follow_a_topic')).toHaveLength(0);
+  expect(await demo.requests('/marlowind/follow_a_topic')).toHaveLength(0);
 });

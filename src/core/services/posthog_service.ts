@@ -8,6 +8,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import { scrubRecord, scrubValue } from './telemetry_scrubber';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export interface PosthogOptions {
   apiKey?: string;
@@ -70,7 +71,7 @@ async function load(options: PosthogOptions): Promise<PostHog | null> {
   if (options.flushIntervalMs != null) {
     config.request_queue_config = { flush_interval_ms: options.flushIntervalMs };
   }
-  // A named instance of our own, so a set-up after resetForTests starts from a fresh client.
+  // A named instance of our own, so a set-up after a reset starts from a fresh client.
   let client: PostHog | undefined;
   await new Promise<void>((resolve) => {
     config.loaded = () => resolve();
@@ -137,10 +138,10 @@ export class PosthogService {
   }
 }
 
-/** Test helper: drop the client and the lifecycle listener; the next `init` sets up again. */
-export function resetForTests(): void {
+// A reset drops the client and the lifecycle listener; the next `init` sets up again.
+onReset(() => {
   _stopLifecycle?.();
   _stopLifecycle = null;
   _client = null;
   _loading = null;
-}
+});

@@ -5,6 +5,7 @@ import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import type { HttpClient, HttpRequestOptions } from './http_client';
 import { scrubRecord, scrubText, scrubValue } from './telemetry_scrubber';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 type SentrySdk = typeof import('./sentry_sdk');
 
@@ -277,8 +278,8 @@ export class SentryService {
   }
 }
 
-/** Test helper: forget the set-up so the next `init` runs again (the SDK itself stays loaded). */
-export function resetForTests(): void {
+// A reset forgets the set-up so the next `init` runs again (the SDK itself stays loaded).
+onReset(() => {
   _sdk = null;
   _initCalled = false;
-}
+});

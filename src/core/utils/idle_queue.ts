@@ -43,6 +43,13 @@ export class IdleQueue {
     });
   }
 
+  /** Stops following the lifecycle; work still queued is dropped with the queue. */
+  dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+    this._lifecycle = null;
+  }
+
   private _hidden(): boolean {
     return isHidden(platform.lifecycle.state);
   }

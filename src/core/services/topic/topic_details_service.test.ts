@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { setupTestServer } from '#/core/services/http_test_fixture';
+import { setupDemoServer } from '#/test_support/demo_server';
 import { TopicDetailsService } from './topic_details_service';
 
-const server = setupTestServer();
+const server = setupDemoServer();
 
 describe('TopicDetailsService.fetch', () => {
   it.each([

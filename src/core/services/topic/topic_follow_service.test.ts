@@ -1,26 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TopicInfo } from '#/core/models/topic_info';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
-import { EventBus, resetForTests as resetBus, type TopicFollowEvent } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { TopicFollowService, resetForTests } from './topic_follow_service';
+import { EventBus, type TopicFollowEvent } from '#/core/utils/event_bus';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { topicInfo } from '#/test_support/factories';
+import { signIn } from '#/test_support/login';
+import { TopicFollowService } from './topic_follow_service';
 import { TopicProgressChecker } from './topic_progress_checker';
 
-const server = setupTestServer();
+const server = setupDemoServer();
 const FOLLOW = '/marlowind/follow_a_topic';
 const topic = (topicId = 'topic_030', fake: boolean | null = null) =>
-  new TopicInfo({ topicId, topicName: '低空经济', fake });
+  topicInfo({ topicId, topicName: '低空经济', fake });
 
 let events: TopicFollowEvent[];
 
 beforeEach(async () => {
-  resetBus();
-  resetForTests();
-  await AppStorage.ensureInitialized();
-  const login = await demoLogin(server.url);
-  await mwPersistUserId(login.pid);
-  await mwPersistToken(login.token);
+  await signIn();
   events = [];
   EventBus.I.followStream.listen((e) => events.push(e));
 });

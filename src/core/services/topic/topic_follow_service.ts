@@ -5,6 +5,7 @@ import type { TopicInfo } from '#/core/models/topic_info';
 import { HttpService } from '#/core/services/http_service';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, TopicFollowEvent } from '#/core/utils/event_bus';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 import { TopicProgressChecker } from './topic_progress_checker';
 
 const FOLLOW_PATH = '/marlowind/follow_a_topic';
@@ -16,10 +17,10 @@ export function isFollowConfirmed(body: unknown): boolean {
 }
 
 export class TopicFollowService {
-  private static _instance: TopicFollowService | null = null;
+  private static readonly _instance = lazySingleton(() => new TopicFollowService());
 
   static get instance(): TopicFollowService {
-    return (TopicFollowService._instance ??= new TopicFollowService());
+    return TopicFollowService._instance();
   }
 
   // A toggle per topic at a time: a second tap while one runs starts no second request.
@@ -73,9 +74,4 @@ export class TopicFollowService {
     if (!follow && topic.fake === true) TopicProgressChecker.instance.removeTask(topic.topicId);
     return true;
   }
-}
-
-/** Forgets the instance (and any toggle still on its way). */
-export function resetForTests(): void {
-  (TopicFollowService as unknown as { _instance: TopicFollowService | null })._instance = null;
 }

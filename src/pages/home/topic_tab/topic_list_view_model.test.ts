@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TopicInfo } from '#/core/models/topic_info';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
-import { resetForTests as resetBus, EventBus, NewTopicCreatedEvent } from '#/core/utils/event_bus';
-import { TopicFollowEvent, TopicInfoUpdatedEvent } from '#/core/utils/event_bus';
-import { AppStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import type { TopicInfoFields } from '#/core/models/topic_info';
+import { topicInfo } from '#/test_support/factories';
+import {
+  EventBus,
+  NewTopicCreatedEvent,
+  TopicFollowEvent,
+  TopicInfoUpdatedEvent,
+} from '#/core/utils/event_bus';
+import { mwPersistUserId } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 import { MY_TOPICS_TITLE, TOPIC_SQUARE_TITLE, TopicListViewModel } from './topic_list_view_model';
 import { TopicSearchQuery } from './topic_search_query';
 
-const server = setupTestServer();
+const server = setupDemoServer();
 const MY = '/marlowind/get_user_follow_topics';
 const MY_SEARCH = '/marlowind/my_topic_search';
 
@@ -35,12 +40,8 @@ const slow = (path: string, delayMs: number, body?: unknown) =>
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(async () => {
-  resetBus();
   query = new TopicSearchQuery();
-  await AppStorage.ensureInitialized();
-  const login = await demoLogin(server.url);
-  await mwPersistUserId(login.pid);
-  await mwPersistToken(login.token);
+  await signIn();
 });
 afterEach(() => {
   for (const vm of models.splice(0)) vm.dispose();
@@ -125,8 +126,8 @@ describe('TopicListViewModel: the window and the pseudo rows', () => {
 });
 
 describe('TopicListViewModel: events', () => {
-  const topic = (id: string, extra: Partial<ConstructorParameters<typeof TopicInfo>[0]> = {}) =>
-    new TopicInfo({ topicId: id, topicName: `专题 ${id}`, ...extra });
+  const topic = (id: string, extra: Partial<TopicInfoFields> = {}) =>
+    topicInfo({ topicId: id, topicName: `专题 ${id}`, ...extra });
 
   it('a follow lands after the daily row and the pinned topics; an unfollow removes the row', async () => {
     await TopicListViewModel.topTopic('topic_003', true);
