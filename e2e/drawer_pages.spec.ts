@@ -1,14 +1,6 @@
 // The side drawer's pages through the real app against the demo service: about and the update
 // download, feedback, dark mode, help and the lab chat.
-import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { inject, logInFromStart, recordedRequests, resetDemo, setScenario } from './helpers';
-
-const shots = process.env.DRAWER_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+import { expect, test, type Page } from './fixtures';
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId('home-drawer-button').click();
@@ -17,9 +9,10 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-test.beforeEach(async ({ page, request }) => {
-  await resetDemo(request);
-  await logInFromStart(page);
+test.use({ loggedIn: true });
+
+test.beforeEach(async ({ page }) => {
+  await expect(page.getByTestId('news-tab')).toBeVisible();
 });
 
 test('the drawer opens each of its pages and back returns home', async ({ page }) => {
@@ -39,15 +32,16 @@ test('the drawer opens each of its pages and back returns home', async ({ page }
 
 test('about: the update check finds a version, the package downloads with progress and is handed over', async ({
   page,
-  request,
+  demo,
+  shot,
 }) => {
-  await setScenario(request, 'update_available');
+  await demo.scenario('update_available');
   await openFromDrawer(page, '关于Orvalo');
-  await shot(page, 'about');
+  await shot('about');
   await page.getByTestId('settings-item-检查更新').click();
   await expect(page.getByTestId('app-update-page')).toBeVisible();
   await expect(page.getByText('最新版本 V1.1.0')).toBeVisible();
-  await shot(page, 'app_update');
+  await shot('app_update');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '下载', exact: true }).click();
@@ -55,7 +49,7 @@ test('about: the update check finds a version, the package downloads with progre
   // The demo service sends the package over about three seconds: the label climbs on the way.
   await expect(label).toHaveText(/下载中\.\.\.([1-9]\d?)%/);
   const first = Number(/(\d+)%/.exec((await label.textContent()) ?? '')![1]);
-  await shot(page, 'app_update_progress');
+  await shot('app_update_progress');
   await expect
     .poll(async () => Number(/(\d+)%/.exec((await label.textContent()) ?? '')?.[1] ?? 100))
     .toBeGreaterThan(first);
@@ -80,7 +74,8 @@ test('about: up to date says so; the principles open in the in-app web page', as
 
 test('feedback: a refusal keeps the text; a delivered one empties the box and reaches the service', async ({
   page,
-  request,
+  demo,
+  shot,
 }) => {
   await openFromDrawer(page, '意见反馈');
   const box = page.getByLabel('反馈内容');
@@ -88,9 +83,9 @@ test('feedback: a refusal keeps the text; a delivered one empties the box and re
   await expect(submit).toBeDisabled();
   await box.fill('希望专题支持按地区筛选');
   await expect(page.getByTestId('feedback-counter')).toHaveText('11/200');
-  await shot(page, 'feedback');
+  await shot('feedback');
 
-  await inject(request, { path: '/marlowind/user_feedback', status: 500, body: '{"message":"internal"}', times: 1 });
+  await demo.inject({ path: '/marlowind/user_feedback', status: 500, body: '{"message":"internal"}', times: 1 });
   await submit.click();
   await expect(toast(page, '提交失败，请稍后重试')).toBeVisible();
   await expect(box).toHaveValue('希望专题支持按地区筛选');
@@ -98,21 +93,21 @@ test('feedback: a refusal keeps the text; a delivered one empties the box and re
   await submit.click();
   await expect(toast(page, '反馈成功，添加用户群更快获取反馈进展')).toBeVisible();
   await expect(box).toHaveValue('');
-  const received = (await (await request.get('/__demo/feedback')).json()) as Array<{ feedback: string }>;
+  const received = (await demo.get('/__demo/feedback')) as Array<{ feedback: string }>;
   expect(received.map((f) => f.feedback)).toEqual(['希望专题支持按地区筛选']);
 });
 
-test('dark mode restyles the whole app and stays after a reload', async ({ page }) => {
+test('dark mode restyles the whole app and stays after a reload', async ({ page, shot }) => {
   const rootBackground = () =>
     page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg3').trim());
   const lightBg = await rootBackground();
   await openFromDrawer(page, '深色模式');
-  await shot(page, 'dark_mode_light');
+  await shot('dark_mode_light');
   await page.getByTestId('dark-mode-option-深色模式').click();
   await expect(page.getByTestId('dark-mode-option-深色模式')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(rootBackground).not.toBe(lightBg);
   const darkBg = await rootBackground();
-  await shot(page, 'dark_mode_dark');
+  await shot('dark_mode_dark');
 
   // The page below restyled too.
   await page.goBack();
@@ -129,17 +124,18 @@ test('dark mode restyles the whole app and stays after a reload', async ({ page 
   ]) {
     await openFromDrawer(page, entry);
     await page.waitForTimeout(300);
-    await shot(page, name);
+    await shot(name);
     await page.goBack();
   }
 });
 
 test('lab chat: the red dot clears, older messages load, and a live message arrives and is reported read', async ({
   page,
-  request,
+  demo,
+  shot,
 }) => {
   // A lab message while the chat is closed lights the dot.
-  await request.post('/__demo/ws/push', { data: {} });
+  await demo.post('/__demo/ws/push');
   await expect(page.getByTestId('home-drawer-red-dot')).toBeVisible();
   await page.getByTestId('home-drawer-button').click();
   await expect(page.getByTestId('drawer-lab-red-dot')).toBeVisible();
@@ -148,11 +144,9 @@ test('lab chat: the red dot clears, older messages load, and a live message arri
   const messages = page.getByTestId('chat-message');
   await expect(messages).toHaveCount(10);
   await expect(page.getByTestId('home-drawer-red-dot')).toHaveCount(0);
-  await shot(page, 'chat');
+  await shot('chat');
   const reads = async () =>
-    ((await (await request.get('/__demo/lab/reads')).json()) as Array<{ lastReadMessageId: number }>).map(
-      (r) => r.lastReadMessageId,
-    );
+    ((await demo.get('/__demo/lab/reads')) as Array<{ lastReadMessageId: number }>).map((r) => r.lastReadMessageId);
   await expect.poll(reads).toEqual([26]);
 
   // The newest message is in view; scrolling to the top loads the page before it, keeping the view.
@@ -163,12 +157,12 @@ test('lab chat: the red dot clears, older messages load, and a live message arri
   await expect(messages.first()).not.toBeInViewport();
   await scroll.evaluate((el) => (el.scrollTop = 0));
   await expect(messages).toHaveCount(26);
-  const history = await recordedRequests(request, '/api/content/v1/message/intel-lab/history');
+  const history = await demo.requests('/api/content/v1/message/intel-lab/history');
   expect(history.map((r) => r.query.prev_cursor ?? '')).toEqual(['', '17', '7']);
 
   // A live message lands at the bottom, is reported read, and lights no dot.
   await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  const pushed = (await (await request.post('/__demo/ws/push', { data: {} })).json()) as {
+  const pushed = (await demo.post('/__demo/ws/push')) as {
     notice: { data: { messageId: number; content: string } };
   };
   await expect(messages).toHaveCount(27);

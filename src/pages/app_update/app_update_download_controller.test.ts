@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetServiceClients } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
@@ -11,7 +10,6 @@ import {
   AppUpdateDownloadController,
   _parseProgress,
   isAllowedPackageUrl,
-  resetForTests,
 } from './app_update_download_controller';
 
 const URL_1_3 = 'http://127.0.0.1:9/downloads/orvalo-1.3.0.apk';
@@ -33,8 +31,6 @@ const stored = (latestVersion: string) => JSON.stringify({ platform: 'android', 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  resetServiceClients();
-  resetForTests();
   facility = platform.updateDownload as FakeUpdateDownload;
   pkg = platform.updatePackage as FakeUpdatePackage;
   c = AppUpdateDownloadController.I;

@@ -5,6 +5,7 @@
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 import { AppToast } from '#/core/widgets/app_toast';
 import { platform } from '#/platform/index';
 import { MethodChannel } from '#/platform/method_channel';
@@ -94,12 +95,14 @@ function latestKnownVersion(): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-let _instance: AppUpdateDownloadController | null = null;
-
 export class AppUpdateDownloadController {
+  private static readonly _instance = lazySingleton(
+    () => new AppUpdateDownloadController(),
+    (controller) => controller._disposeSubscription(),
+  );
+
   static get I(): AppUpdateDownloadController {
-    _instance ??= new AppUpdateDownloadController();
-    return _instance;
+    return AppUpdateDownloadController._instance();
   }
 
   /** Whether a production build is running: only https package addresses then. */
@@ -284,9 +287,4 @@ export class AppUpdateDownloadController {
       void AppToast.show('无法启动安装');
     }
   }
-}
-
-/** Tests: a new controller with the initial state. */
-export function resetForTests(): void {
-  _instance = null;
 }

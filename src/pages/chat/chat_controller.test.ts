@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
 import { WebSocketEvent } from '#/core/services/websocket_service';
-import { AppStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 import { CHAT_HISTORY_PATH, CHAT_READ_PATH, ChatController, _shouldShowTime } from './chat_controller';
 import { MessageData } from './models/chat_history';
 import { _buildTimeTag } from './widgets/chat_bubble_item';
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 const at = (createTime: number) => new MessageData(1, 1, 'lab', 'text', '', createTime);
 const MIN = 60_000;
 
@@ -33,10 +32,7 @@ describe('time tags', () => {
 
 describe('ChatController', () => {
   async function loggedInController() {
-    const login = await demoLogin(srv.url);
-    await AppStorage.ensureInitialized();
-    await mwPersistToken(login.token);
-    await mwPersistUserId(login.pid);
+    await signIn();
     return new ChatController();
   }
 

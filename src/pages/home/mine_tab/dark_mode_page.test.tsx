@@ -1,18 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeProvider, resetForTests as resetTheme } from '#/core/constants/theme_provider';
-import { resetServiceClients } from '#/core/services/http_test_fixture';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import { AppStorage } from '#/core/storage/app_storage';
 import type { FakeBrightness } from '#/platform/brightness';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
+import { render } from '#/test_support/render';
 import { darkModeMarks, modeForFollowSystem } from './dark_mode_marks';
 import { DarkModePage } from './dark_mode_page';
 
-afterEach(cleanup);
 beforeEach(async () => {
-  resetServiceClients();
-  resetTheme();
   await AppStorage.ensureInitialized();
 });
 
@@ -41,7 +38,7 @@ describe('DarkModePage', () => {
   const storedMode = () => (platform.kv as FakeKeyValueStore).persisted.get('theme_mode');
 
   async function mount() {
-    render(
+    await render(
       <ThemeProvider brightness={ThemeProvider.currentBrightness}>
         <DarkModePage />
       </ThemeProvider>,

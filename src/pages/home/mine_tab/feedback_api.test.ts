@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { setupTestServer } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
+import { setupDemoServer } from '#/test_support/demo_server';
 import { FEEDBACK_PATH, FeedbackApi, feedbackDelivered } from './feedback_api';
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 
 describe('feedback replies', () => {
   it('sends the text and the stored user id in the query', async () => {

@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorContext } from '#/core/router/router_context';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { StackNavigator } from '#/core/router/stack_navigator';
-import { resetServiceClients } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
+import { render } from '#/test_support/render';
 import { HelpAndFeedbackPage } from './help_and_feedback_page';
 
 /** A navigator that records pushes; "/login" settles with `loginAnswer`. */
@@ -19,24 +18,16 @@ function recordingNavigator() {
   return { nav, pushes, answerLogin: (v: unknown) => act(async () => settleLogin(v)) };
 }
 
-function mount(nav: StackNavigator) {
-  return render(
-    <NavigatorContext.Provider value={nav}>
-      <HelpAndFeedbackPage />
-    </NavigatorContext.Provider>,
-  );
-}
+const mount = (nav: StackNavigator) => render(<HelpAndFeedbackPage />, { navigator: nav });
 
-afterEach(cleanup);
 beforeEach(async () => {
-  resetServiceClients();
   await AppStorage.ensureInitialized();
 });
 
 describe('HelpAndFeedbackPage', () => {
-  it('a question opens the FAQ page at its answer; "查看更多" at its top', () => {
+  it('a question opens the FAQ page at its answer; "查看更多" at its top', async () => {
     const { nav, pushes } = recordingNavigator();
-    mount(nav);
+    await mount(nav);
     fireEvent.click(screen.getByText('一、如何追踪我关心的资讯？'));
     fireEvent.click(screen.getByText('查看更多'));
     expect(pushes.map((p) => p.location)).toEqual(['/webview', '/webview']);
@@ -49,7 +40,7 @@ describe('HelpAndFeedbackPage', () => {
   it('logged in, "意见反馈" opens the feedback page at once', async () => {
     await AppStorage.I.setString('user_id', 'u_1');
     const { nav, pushes } = recordingNavigator();
-    mount(nav);
+    await mount(nav);
     fireEvent.click(screen.getByText('意见反馈'));
     expect(pushes.map((p) => p.location)).toEqual(['/feedback']);
   });
@@ -60,7 +51,7 @@ describe('HelpAndFeedbackPage', () => {
     ['a login after leaving the page opens nothing', true, false, ['/login']],
   ])('logged out: %s', async (_name, loggedIn, stayed, want) => {
     const { nav, pushes, answerLogin } = recordingNavigator();
-    const view = mount(nav);
+    const view = await mount(nav);
     fireEvent.click(screen.getByText('意见反馈'));
     if (!stayed) view.unmount();
     await answerLogin(loggedIn ? true : undefined);
