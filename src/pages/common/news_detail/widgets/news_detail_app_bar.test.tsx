@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NewsInfo } from '#/core/models/news_info';
 import { NavigatorContext } from '#/core/router/router_context';
 import { StackNavigator } from '#/core/router/stack_navigator';
@@ -100,6 +100,22 @@ describe('news detail top bar', () => {
     show(c);
     await act(async () => fireEvent.click(layer('share', 'glass')));
     expect((platform.toast as FakeToastPort).shown.map((t) => t.message)).toEqual(['深度解读暂不支持分享']);
+  });
+
+  it('a second tap on share while the first one prepares opens no second sheet', async () => {
+    installPlatformFakes();
+    const c = controllerWith(record());
+    let release!: () => void;
+    const prepare = vi
+      .spyOn(c, 'prepareShareData')
+      .mockImplementation(() => new Promise((r) => (release = () => r({}))));
+    show(c);
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    await act(async () => fireEvent.click(layer('share', 'plain')));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    expect(prepare).toHaveBeenCalledTimes(2);
   });
 
   it('the favourite image follows the controller at once', () => {
