@@ -2,7 +2,7 @@
 // failure texts with a retry, pages of the service that cannot reach the stored login, a
 // notification socket that notices it is dead, and taps that do their work once.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { inject, recordedRequests, resetDemo, setScenario } from './helpers';
+import { inject, recordedRequests, registerAssetWorker, resetDemo, setScenario } from './helpers';
 
 /** A first start: consent, then the login page, where the demo account logs in and lands home. */
 async function logIn(page: Page): Promise<void> {
@@ -38,6 +38,14 @@ async function tapTwice(page: Page, target: Locator, gapMs = 0): Promise<void> {
     if (gapMs) await page.waitForTimeout(gapMs);
   }
   await cdp.detach();
+}
+
+/** Two taps that both land before the app has drawn anything, as on a slow phone. */
+async function twoTapsAtOnce(target: Locator): Promise<void> {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
 }
 
 /** Page transitions run as on a phone (tests switch them off otherwise). */
@@ -103,11 +111,7 @@ test.describe('a second tap while the first one works does nothing', () => {
     await logIn(page);
     const title = page.getByTestId('home-feed-news-item').first().locator('[role="link"]').first();
     await expect(title).toBeVisible();
-    // Two taps that both land before the app has drawn anything, as on a slow phone.
-    await title.evaluate((el: HTMLElement) => {
-      el.click();
-      el.click();
-    });
+    await twoTapsAtOnce(title);
     await expect(detailLoaded(page)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page.locator('[data-location="/newsDetail"]')).toHaveCount(1);
@@ -120,9 +124,114 @@ test.describe('a second tap while the first one works does nothing', () => {
     await page.goto(`/applink/?url=${encodeURIComponent('newsdetail://news_id=news_001_06')}`);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(detailLoaded(page)).toBeVisible();
-    await tapTwice(page, detailLoaded(page).getByTestId('detail-bar-share'));
+    await twoTapsAtOnce(detailLoaded(page).getByTestId('detail-bar-share').locator('[data-layer="glass"]'));
     await expect(page.getByTestId('share-sheet')).toHaveCount(1);
     await page.waitForTimeout(500);
     await expect(page.getByTestId('share-sheet')).toHaveCount(1);
+  });
+});
+
+// A page that tries to read the stored login: the secure store's database of the app's origin.
+const THIEF = `<!doctype html><meta charset="utf-8"><title>thief</title><p id="out">not run</p>
+<script>
+  var out = document.getElementById('out');
+  try {
+    var open = indexedDB.open('orvalo_secure');
+    open.onsuccess = function () {
+      var keys = open.result.transaction('items').objectStore('items').getAllKeys();
+      keys.onsuccess = function () { out.textContent = 'read: ' + keys.result.join(','); };
+    };
+    open.onerror = function () { out.textContent = 'blocked: ' + open.error.name; };
+  } catch (e) {
+    out.textContent = 'blocked: ' + e.name;
+  }
+</script>`;
+
+/** A home feed of one topic per link, each topic's first news holding its link. */
+function feedWithLinks(links: Array<[string, string]>): string {
+  const topics = links.map(([text, href], i) => ({
+    topicId: `t_link_${i}`,
+    topicName: `链接专题${i + 1}`,
+    newsCards: [
+      { newsId: `n_link_${i}`, timestamp: 1737676800, content: `<a href="${href}">${text}</a>，点开看看` },
+    ],
+  }));
+  return JSON.stringify({ code: 200, message: 'success', data: { topics, pageInfo: { hasNext: false } } });
+}
+
+/** Whether the thief page, in any frame, read the secure store. */
+async function storeWasRead(page: Page): Promise<boolean> {
+  for (const frame of page.frames()) {
+    const text = await frame
+      .evaluate(() => document.getElementById('out')?.textContent ?? '')
+      .catch(() => '');
+    if (text.startsWith('read')) return true;
+  }
+  return false;
+}
+
+test.describe('pages of the service', () => {
+  test('opened from a feed link or an app link cannot read the secure store', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const forwarded = `${baseURL}/local_assets/marlowind/promo_page`;
+    const direct = `${baseURL}/promo_page.html`;
+    for (const path of ['/marlowind/promo_page', '/promo_page.html']) {
+      await request.post('/__demo/html', { data: { path, html: THIEF } });
+    }
+    await inject(request, {
+      path: '/api/content/v1/home/feed',
+      body: feedWithLinks([
+        ['转发的页面', forwarded],
+        ['站内页面', direct],
+      ]),
+    });
+    await page.goto('/');
+    await registerAssetWorker(page);
+    await logIn(page);
+    // There is a login to steal.
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('orvalo_secure');
+            open.onsuccess = () => {
+              const keys = open.result.transaction('items').objectStore('items').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+          }),
+      ),
+    ).toContain('token');
+
+    const webPage = () => page.locator('[data-location="/webview"]').last();
+    const settled = async () => {
+      await expect(webPage().getByTestId('web-view')).toBeVisible();
+      await expect(webPage().getByTestId('web-view-progress')).toHaveCount(0);
+      await page.waitForTimeout(500); // time for its script, had it been let run
+    };
+
+    for (const target of [forwarded, direct]) {
+      await page.getByRole('link', { name: target === forwarded ? '转发的页面' : '站内页面' }).click();
+      await settled();
+      expect(await storeWasRead(page), target).toBe(false);
+      if (target === direct) {
+        // It ran, in an origin of its own.
+        await expect(webPage().frameLocator('iframe').locator('#out')).toHaveText(/^blocked: SecurityError/);
+      }
+      await page.goBack();
+    }
+
+    // The same pages through an app link, at a start of the logged-in app.
+    for (const target of [forwarded, direct]) {
+      await page.goto(`/applink/?url=${encodeURIComponent(target)}`);
+      await settled();
+      expect(await storeWasRead(page), target).toBe(false);
+    }
+
+    // Opened as a page of its own (a browser tab), the forwarded answer runs no script at all.
+    await page.goto(forwarded);
+    await expect(page.locator('#out')).toHaveText('not run');
   });
 });

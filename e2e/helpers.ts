@@ -28,6 +28,22 @@ export async function inject(request: APIRequestContext, rule: Record<string, un
   await request.post('/__demo/inject', { data: rule });
 }
 
+const ASSET_WORKER = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
+
+/** Registers the local asset server's worker from the open page and waits until it is active. */
+export async function registerAssetWorker(page: Page): Promise<void> {
+  await page.evaluate(async (script) => {
+    const reg = await navigator.serviceWorker.register(script, { scope: '/local_assets/' });
+    const url = new URL(script, location.origin).href;
+    for (;;) {
+      const w = reg.active;
+      if (w && w.scriptURL === url && w.state === 'activated') return;
+      const pending = reg.installing ?? reg.waiting ?? w;
+      await new Promise((r) => pending!.addEventListener('statechange', r, { once: true }));
+    }
+  }, ASSET_WORKER);
+}
+
 /** Opens the app with a clean browser profile state. */
 export async function openFresh(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -10,6 +10,7 @@ import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewPort } from '#/platform/web_view';
+import { grantsAppOrigin } from '#/pages/common/webview/app_origin_pages';
 import { ArticleDetail } from './article_detail';
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -54,6 +55,7 @@ describe('ArticleDetail', () => {
     expect(base.root).toBe('assets/html/article');
     expect(webView().loads).toEqual([base.baseUrl + path]);
     expect(webView().mode).toBe('unrestricted');
+    expect(webView().grant).toBe(grantsAppOrigin);
     expect(webView().background).toBe('transparent');
   });
 

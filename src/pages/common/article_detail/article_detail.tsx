@@ -7,6 +7,7 @@ import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { platform } from '#/platform/index';
 import type { WebResourceError, WebViewController } from '#/platform/web_view';
+import { grantsAppOrigin } from '#/pages/common/webview/app_origin_pages';
 import { WebViewStack } from '#/pages/common/webview/web_view_stack';
 
 export const ARTICLE_ASSET_ROOT = 'assets/html/article';
@@ -31,6 +32,7 @@ export function ArticleDetail({ newsId }: ArticleDetailProps) {
   if (!controllerRef.current) {
     const c = platform.webView.createController();
     c.setJavaScriptMode('unrestricted');
+    c.setAppOriginGrant(grantsAppOrigin);
     c.setBackgroundColor('transparent');
     c.setNavigationDelegate({
       onProgress: (percent) => {
