@@ -235,3 +235,80 @@ test.describe('pages of the service', () => {
     await expect(page.locator('#out')).toHaveText('not run');
   });
 });
+
+test.describe('the article page', () => {
+  const ARTICLE = '/marlowind/get_article_detail';
+  const articleFrame = (page: Page) =>
+    page.locator('[data-location^="/articleDetail/"]').last().frameLocator('iframe');
+
+  /** The news detail of an item whose first source is a stored article, by an app link. */
+  async function openSources(page: Page): Promise<Locator> {
+    await page.goto(`/applink/?url=${encodeURIComponent('newsdetail://news_id=news_001_06')}`);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(detailLoaded(page)).toBeVisible();
+    return detailLoaded(page).getByTestId('news-source-row').first();
+  }
+
+  test('gives up on a silent service after the client’s time-out and offers a retry', async ({
+    page,
+    request,
+  }) => {
+    const source = await openSources(page);
+    await inject(request, { path: ARTICLE, delayMs: 15_000, times: 1 });
+    const started = Date.now();
+    await source.click();
+    await expect(articleFrame(page).getByText('加载超时，请稍后重试')).toBeVisible({ timeout: 14_000 });
+    expect(Date.now() - started).toBeGreaterThan(9_000);
+    await articleFrame(page).getByRole('button', { name: '重试' }).click();
+    await expect(articleFrame(page).locator('h1')).not.toBeEmpty();
+  });
+
+  test('an offline start shows a failure with a retry, which loads the article once online', async ({
+    page,
+    context,
+  }) => {
+    const source = await openSources(page);
+    // Once online, so the page's code is in the browser as it is in the installed app.
+    await source.click();
+    await expect(articleFrame(page).locator('h1')).not.toBeEmpty();
+    await page.goBack();
+    await context.setOffline(true);
+    await source.click();
+    const failure = page.locator('[data-location^="/articleDetail/"]').getByTestId('net-error');
+    await expect(failure).toContainText('网络未连接，请检查后重试');
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(articleFrame(page).locator('h1')).not.toBeEmpty();
+  });
+
+  test.describe('an answer it cannot show', () => {
+    const cases: Array<[string, unknown, string]> = [
+      ['a success without the article', { code: 200, message: 'success' }, '加载失败'],
+      ['a title of the wrong kind', { code: 200, data: { title: 42, content: '正文' } }, '加载失败'],
+      ['no body text', { code: 200, data: { title: '标题' } }, '加载失败'],
+      [
+        'a time of the wrong kind',
+        { code: 200, data: { title: '标题', content: '正文', timestamp: '昨天' } },
+        '加载失败',
+      ],
+      ['a refusal with a developer message', { code: 500, message: 'NullPointerException' }, '加载失败'],
+      [
+        'a refusal with a text for the user',
+        { code: 403, message: 'x', displayMessage: '文章已下线' },
+        '文章已下线',
+      ],
+    ];
+    for (const [name, body, text] of cases) {
+      test(`${name}: "${text}" and a retry`, async ({ page, request }) => {
+        await page.goto('/');
+        await registerAssetWorker(page);
+        await inject(request, { path: ARTICLE, body: JSON.stringify(body), times: 1 });
+        await page.goto('/local_assets/?oid=article_1001');
+        await expect(page.locator('#state-text')).toHaveText(text);
+        await expect(page.locator('#article')).toBeHidden();
+        await page.getByRole('button', { name: '重试' }).click();
+        await expect(page.locator('h1')).not.toBeEmpty();
+      });
+    }
+  });
+});
