@@ -62,6 +62,40 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
+const HTML_500 =
+  '<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>';
+
+test.describe('what a failure shows', () => {
+  test('a server error page on the feed and an unreadable daily report: the screen’s own text and a retry', async ({
+    page,
+    request,
+  }) => {
+    await inject(request, {
+      path: '/api/content/v1/home/feed',
+      status: 500,
+      body: HTML_500,
+      contentType: 'text/html',
+      times: 1,
+    });
+    await logIn(page);
+    const feedFailure = page.getByTestId('news-tab').getByTestId('net-error');
+    await expect(feedFailure).toHaveText('加载失败重试');
+    await feedFailure.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('home-feed-news-item').first()).toBeVisible();
+
+    await inject(request, {
+      path: '/marlowind/get_user_daily_report',
+      body: JSON.stringify({ code: 200, message: 'success', data: null }),
+      times: 1,
+    });
+    await page.getByTestId('home-header-button-日报').click();
+    const reportFailure = page.getByTestId('daily-report-page').getByTestId('net-error');
+    await expect(reportFailure).toHaveText('加载失败重试');
+    await reportFailure.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('daily-report-header')).toBeVisible();
+  });
+});
+
 test.describe('the notification socket', () => {
   test('stays while pongs come back, and is reopened once the server stops answering', async ({
     page,
