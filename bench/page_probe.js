@@ -1,5 +1,7 @@
 // Installed into every bench page before its own scripts run. Kept as plain JavaScript: the
 // runner's TypeScript loader adds helper calls to functions, which would not exist in the page.
+// Times are wall-clock milliseconds (time origin + performance.now()), so that the runner can lay
+// them beside the times of the input it sent.
 /* global window, document, requestAnimationFrame */
 (() => {
   const CARDS = [
@@ -7,7 +9,10 @@
     '[data-testid="news-list-card"]',
     '[data-testid="news-waterfall-card"]',
     '[data-testid="bare-card"]',
+    '[data-testid="reference-row"]',
   ].join(',');
+
+  const wall = (t) => performance.timeOrigin + t;
 
   const bench = {
     firstCardInDocumentMs: null,
@@ -18,7 +23,7 @@
 
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
+      for (const e of list.getEntries()) bench.longTasks.push({ at: wall(e.startTime), ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     /* observers unsupported: those figures stay empty */
@@ -39,60 +44,128 @@
   };
   requestAnimationFrame(watch);
 
+  // The element that holds the whole virtual height of the list: the rows' nearest ancestor taller
+  // than two screens. Rows are expected inside it only; above and below it is header and footer.
+  const listBoxOf = (scroller, card) => {
+    for (let e = card.parentElement; e && e !== scroller; e = e.parentElement) {
+      if (e.offsetHeight > 2 * scroller.clientHeight) return e;
+    }
+    return null;
+  };
+
+  let recording = null;
+
   /**
-   * Scrolls `selector` down to its end and back to the top at `speed` px/s, moving once a frame
-   * by the time the frame took, as a finger would (a stall of more than `maxStepMs` counts as that). Returns the frame intervals, the long tasks seen meanwhile and
-   * the most elements the scroll container held.
+   * Records, until `stopRecording`, every frame's start and, once the frame is drawn, where the
+   * rows of `cardSelector` stand in the content of `scrollSelector`. The rows are read in a task
+   * queued from the frame callback, which runs after the frame's layout and paint: layout is clean
+   * then, so reading it costs nothing and changes nothing the page would have done.
    */
-  bench.scrollRun = (selector, speed, maxStepMs, maxMs) =>
+  bench.startRecording = (scrollSelector, cardSelector) => {
+    const scroller = document.querySelector(scrollSelector);
+    if (!scroller) return `no element ${scrollSelector}`;
+    const channel = new MessageChannel();
+    const rec = {
+      frames: [],
+      snapshots: [],
+      mostNodes: scroller.getElementsByTagName('*').length,
+      tasksBefore: bench.longTasks.length,
+      started: wall(performance.now()),
+      stopped: false,
+      listBox: null,
+    };
+    recording = rec;
+    channel.port1.onmessage = () => {
+      if (rec.stopped) return;
+      const base = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      const cards = scroller.querySelectorAll(cardSelector);
+      if (cards.length && !(rec.listBox && rec.listBox.isConnected))
+        rec.listBox = listBoxOf(scroller, cards[0]);
+      const box = rec.listBox && rec.listBox.isConnected ? rec.listBox.getBoundingClientRect() : null;
+      // Per card: left, width, top, bottom, in content coordinates.
+      const rows = [];
+      for (const c of cards) {
+        const r = c.getBoundingClientRect();
+        rows.push(
+          Math.round(r.left),
+          Math.round(r.width),
+          Math.round(r.top - base),
+          Math.round(r.bottom - base),
+        );
+      }
+      rec.snapshots.push({
+        t: wall(performance.now()),
+        offset: scroller.scrollTop,
+        height: scroller.clientHeight,
+        maxOffset: scroller.scrollHeight - scroller.clientHeight,
+        listTop: box ? box.top - base : 0,
+        listBottom: box ? box.bottom - base : scroller.scrollHeight,
+        rows,
+      });
+    };
+    const frame = (now) => {
+      if (rec.stopped) return;
+      rec.frames.push(wall(now));
+      if (rec.frames.length % 10 === 0) {
+        rec.mostNodes = Math.max(rec.mostNodes, scroller.getElementsByTagName('*').length);
+      }
+      channel.port2.postMessage(0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return null;
+  };
+
+  /** Ends the recording; waits a frame and a little so that the last long task is reported. */
+  bench.stopRecording = () =>
     new Promise((resolve) => {
-      const el = document.querySelector(selector);
-      if (!el) {
-        resolve({ error: `no element ${selector}` });
+      const rec = recording;
+      recording = null;
+      if (!rec) {
+        resolve(null);
         return;
       }
-      const tasksBefore = bench.longTasks.length;
-      const deltas = [];
-      let mostNodes = el.getElementsByTagName('*').length;
-      let last = null;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          rec.stopped = true;
+          resolve({
+            frames: rec.frames,
+            snapshots: rec.snapshots,
+            mostNodes: rec.mostNodes,
+            longTasks: bench.longTasks.slice(rec.tasksBefore).filter((t) => t.at >= rec.started),
+          });
+        }, 100),
+      );
+    });
+
+  /**
+   * Goes through the whole list and back, a screen a frame, waiting at the end for pages that the
+   * list loads there. Untimed: it is how the elements after a long scroll are counted.
+   */
+  bench.passThrough = (scrollSelector) =>
+    new Promise((resolve) => {
+      const el = document.querySelector(scrollSelector);
+      if (!el) {
+        resolve({ error: `no element ${scrollSelector}` });
+        return;
+      }
       let down = true;
-      let frames = 0;
-      let distance = 0;
-      const started = performance.now();
-      const finish = (reason) => {
-        // One more frame so that the last long task is reported.
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            resolve({
-              reason,
-              deltas,
-              distance,
-              ms: performance.now() - started,
-              longTasks: bench.longTasks.slice(tasksBefore).map((t) => t.ms),
-              mostNodes,
-            });
-          }, 100),
-        );
-      };
-      const step = (now) => {
-        if (last != null) {
-          const dt = now - last;
-          deltas.push(dt);
-          const move = speed * (Math.min(dt, maxStepMs) / 1000);
-          const before = el.scrollTop;
-          el.scrollBy({ top: down ? move : -move, behavior: 'instant' });
-          distance += Math.abs(el.scrollTop - before);
-          if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
-          else if (!down && el.scrollTop <= 0) {
-            finish('done');
+      let still = 0;
+      let lastHeight = -1;
+      const step = () => {
+        if (down) {
+          el.scrollTop += el.clientHeight;
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          // At the end, a second of no growth means no more pages come.
+          still = atEnd && el.scrollHeight === lastHeight ? still + 1 : 0;
+          lastHeight = el.scrollHeight;
+          if (still > 60) down = false;
+        } else {
+          el.scrollTop -= el.clientHeight;
+          if (el.scrollTop <= 0) {
+            setTimeout(() => resolve({ nodes: el.getElementsByTagName('*').length }), 500);
             return;
           }
-        }
-        last = now;
-        if (++frames % 10 === 0) mostNodes = Math.max(mostNodes, el.getElementsByTagName('*').length);
-        if (now - started > maxMs) {
-          finish('time limit');
-          return;
         }
         requestAnimationFrame(step);
       };

@@ -1,12 +1,21 @@
-// Performance bench of the home feed against a bare React page, both served by the demo service
-// on loopback: cold start to the first feed card, and scrolling the news list and the waterfall at
-// four-fold CPU slowdown (frame intervals, long tasks, elements in the feed). It prints figures and
-// exits 0; it fails only when it cannot run.
+// Performance bench of the home feed against bare React pages, all served by the demo service on
+// loopback: cold start to the first feed card, and flinging the news list, the waterfall and the
+// topic cards beside the bare page and a reference row, at four-fold and without CPU slowdown
+// (frames, long tasks, blank screen, elements in the feed). It prints figures and exits 0; it
+// fails only when it cannot run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { FLING_DIRECTIONS, FLING_MS, FLING_SPEED, flingSeries } from './fling_input.ts';
+import {
+  FRAME_JITTER_MS,
+  FRAME_MS,
+  scrollFigures,
+  type Recording,
+  type ScrollFigures,
+} from './scroll_figures.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = process.env.BUILD_OUT_DIR ?? 'dist';
@@ -14,19 +23,21 @@ const BARE_DIR = process.env.BARE_OUT_DIR ?? 'dist_bare';
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8818);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 8819);
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
-const SCROLL_SPEED = 4000; // px/s, a brisk fling kept up
-const SCROLL_MAX_STEP_MS = 250;
-const SCROLL_LIMIT_MS = 60_000;
+const RATES = [4, 1];
 // The start-up holds the app's first frame back this long (src/main.tsx).
 const APP_FIRST_FRAME_HOLD_MS = 600;
-const WHOLE_RUN_MS = 5 * 60_000;
-const FRAME_MS = 16.7;
-// rAF times carry some jitter; an interval this close to one frame is one frame.
-const FRAME_JITTER_MS = 1;
-const BUDGET_LONG_TASK_MS = 50;
-const BUDGET_NODES = 1400;
+// Images and start-up effects of the first screen settle before the clock runs.
+const SETTLE_MS = 2000;
+const RECORD_LEAD_MS = 500;
+const WHOLE_RUN_MS = 15 * 60_000;
+const TARGET_OVER_BARE_POINTS = 10;
+const TARGET_LONG_TASK_MS = 50;
+const TARGET_NODES = 1400;
+const TARGET_COLD_START_FACTOR = 1.3;
+const FEED_PATH = '/api/content/v1/home/feed';
 const FOLLOWED_PATH = '/api/content/v1/cards/followed';
+const LOGIN_PATH = '/orvalo-identity-hub/auth/phone/login';
+const RENEW_PATH = '/orvalo-identity-hub/auth/refresh';
 const PHONE = '13800000000';
 const CODE = '123456';
 
@@ -37,13 +48,40 @@ const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Each wheel event lands at once instead of starting an animation of its own.
+  '--disable-smooth-scrolling',
 ];
 
-const CARD = {
-  topicCard: 'home-feed-topic-card',
-  newsList: 'news-list-card',
-  waterfall: 'news-waterfall-card',
-} as const;
+type Mode = 'newsList' | 'waterfall' | 'topicCard';
+
+interface Subject {
+  label: string;
+  scroll: string;
+  card: string;
+  /** A layout of the app's home feed, else a bare page at `path`. */
+  mode?: Mode;
+  path?: string;
+}
+
+const APP_SCROLL = '[data-testid="news-tab-scroll"]';
+const BARE_SCROLL = '[data-testid="bare-scroll"]';
+const SUBJECTS: Subject[] = [
+  { label: 'bare page', scroll: BARE_SCROLL, card: '[data-testid="bare-card"]', path: '/' },
+  {
+    label: 'reference row',
+    scroll: BARE_SCROLL,
+    card: '[data-testid="reference-row"]',
+    path: '/?rows=reference',
+  },
+  { label: 'news list', scroll: APP_SCROLL, card: '[data-testid="news-list-card"]', mode: 'newsList' },
+  { label: 'waterfall', scroll: APP_SCROLL, card: '[data-testid="news-waterfall-card"]', mode: 'waterfall' },
+  {
+    label: 'topic cards',
+    scroll: APP_SCROLL,
+    card: '[data-testid="home-feed-topic-card"]',
+    mode: 'topicCard',
+  },
+];
 
 interface ColdStart {
   firstCardInDocumentMs: number;
@@ -51,20 +89,14 @@ interface ColdStart {
   firstPaintMs: number | null;
 }
 
-interface ScrollResult {
-  label: string;
-  items: number;
-  frames: number;
-  overFrame: number;
-  overTwoFrames: number;
-  p95: number;
-  worstFrame: number;
-  longTasks: number[];
-  nodesAfter: number;
-  mostNodes: number;
-  documentNodes: number;
-  distance: number;
-  reason: string;
+interface SubjectResult {
+  subject: Subject;
+  items: string;
+  /** Elements in the feed after going through the whole list and back. */
+  nodesAfterPass: number;
+  /** Items the pass went by (down and back up). */
+  passed: number;
+  byRate: Map<number, ScrollFigures>;
 }
 
 const children: ChildProcess[] = [];
@@ -131,20 +163,34 @@ async function logIn(page: Page, url: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(PHONE);
   await page.getByTestId('send-code').click();
   await page.getByPlaceholder('请输入验证码').fill(CODE);
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === LOGIN_PATH, { timeout: 20_000 });
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  const body = (await (await answer).json()) as { data?: { token?: string; refreshToken?: string } };
   await page.getByTestId('news-tab').waitFor({ timeout: 20_000 });
+  // The app renews its login at every start while its first feed request is on its way with the
+  // old token, and the demo service drops that token at once (a real one keeps it until it
+  // expires): now and then the feed would answer "请先登录". Renewals get the login's own tokens.
+  const tokens = { token: body.data?.token, refreshToken: body.data?.refreshToken };
+  await page.context().route(
+    (u) => u.pathname === RENEW_PATH,
+    (route) => route.fulfill({ json: { code: 200, message: 'success', displayMessage: null, data: tokens } }),
+  );
 }
 
-/** Opens `url` in a new page with the HTTP cache off and waits for the first card to be drawn. */
-async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
+/**
+ * Opens `url` in a new page with the HTTP cache off and the CPU slowed down `rate` times, and
+ * waits for the first card to be drawn.
+ */
+async function coldStart(context: BrowserContext, url: string, rate: number): Promise<ColdStart> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__bench && window.__bench.firstCardMs != null', null, {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     // The paint entry may be queued a little after the frame.
     await page
@@ -152,11 +198,12 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
         timeout: 3000,
       })
       .catch(() => undefined);
-    return (await page.evaluate(`({
+    const result = (await page.evaluate(`({
       firstCardInDocumentMs: window.__bench.firstCardInDocumentMs,
       firstCardMs: window.__bench.firstCardMs,
       firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     })`)) as ColdStart;
+    return result;
   } finally {
     await page.close();
   }
@@ -168,161 +215,242 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : 0;
-}
-
-/** Scrolls the feed at four-fold CPU slowdown from top to end and back. */
-async function measureScroll(
-  page: Page,
-  label: string,
-  scrollSelector: string,
-  cardSelector: string,
-): Promise<ScrollResult> {
-  const cdp = await page.context().newCDPSession(page);
-  const items = await page.evaluate(
-    `(() => { const el = document.querySelector(${JSON.stringify(cardSelector)}); return el ? 1 : 0; })()`,
-  );
-  if (!items) throw new Error(`${label}: no card on the page`);
-  // Let the first screen's images and effects settle before the clock runs.
-  await page.waitForTimeout(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  try {
-    const run = (await page.evaluate(
-      `window.__bench.scrollRun(${JSON.stringify(scrollSelector)}, ${SCROLL_SPEED}, ${SCROLL_MAX_STEP_MS}, ${SCROLL_LIMIT_MS})`,
-    )) as {
-      error?: string;
-      reason: string;
-      deltas: number[];
-      distance: number;
-      longTasks: number[];
-      mostNodes: number;
-    };
-    if (run.error) throw new Error(`${label}: ${run.error}`);
-    await page.waitForTimeout(500);
-    const after = (await page.evaluate(
-      `(() => { const el = document.querySelector(${JSON.stringify(scrollSelector)});
-        return { nodes: el.getElementsByTagName('*').length, doc: document.getElementsByTagName('*').length }; })()`,
-    )) as { nodes: number; doc: number };
-    const deltas = run.deltas;
-    return {
-      label,
-      items: 0,
-      frames: deltas.length,
-      overFrame: deltas.filter((d) => d > FRAME_MS + FRAME_JITTER_MS).length / Math.max(1, deltas.length),
-      overTwoFrames:
-        deltas.filter((d) => d > 2 * FRAME_MS + FRAME_JITTER_MS).length / Math.max(1, deltas.length),
-      p95: quantile(deltas, 0.95),
-      worstFrame: Math.max(0, ...deltas),
-      longTasks: run.longTasks,
-      nodesAfter: after.nodes,
-      mostNodes: run.mostNodes,
-      documentNodes: after.doc,
-      distance: run.distance,
-      reason: run.reason,
-    };
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
-
-async function switchTo(page: Page, mode: keyof typeof CARD): Promise<void> {
+async function switchTo(page: Page, mode: Mode, card: string): Promise<void> {
   const tab = page.getByTestId('news-tab');
   for (let i = 0; i < 3 && (await tab.getAttribute('data-view-mode')) !== mode; i++) {
     await page.getByTestId('home-header-button-视图').click();
     await page.waitForTimeout(200);
   }
   if ((await tab.getAttribute('data-view-mode')) !== mode) throw new Error(`could not switch to ${mode}`);
-  await page.getByTestId(CARD[mode]).first().waitFor({ timeout: 20_000 });
+  await page.locator(card).first().waitFor({ timeout: 20_000 });
+}
+
+/** Counts what the feed requests bring: the news of the list layouts, the topics of the cards. */
+function countFeed(page: Page): { news: number; topics: number } {
+  const counts = { news: 0, topics: 0 };
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== FEED_PATH && url.pathname !== FOLLOWED_PATH) return;
+    r.json().then(
+      (body: { data?: { cards?: unknown[]; topics?: unknown[] } }) => {
+        if (url.pathname === FOLLOWED_PATH) counts.news = body.data?.cards?.length ?? 0;
+        else if (url.searchParams.get('page_number') === '1') counts.topics = body.data?.topics?.length ?? 0;
+        else counts.topics += body.data?.topics?.length ?? 0;
+      },
+      () => undefined,
+    );
+  });
+  return counts;
+}
+
+/** One series of flings at `rate`, on a page freshly opened at `url` showing `subject`. */
+async function flingRun(page: Page, url: string, subject: Subject, rate: number): Promise<ScrollFigures> {
+  await page.goto(url);
+  await page.locator(subject.card).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const box = await page.locator(subject.scroll).boundingBox();
+  if (!box) throw new Error(`${subject.label}: no scroll container`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    const error = await page.evaluate(
+      `window.__bench.startRecording(${JSON.stringify(subject.scroll)}, ${JSON.stringify(subject.card)})`,
+    );
+    if (error) throw new Error(`${subject.label}: ${String(error)}`);
+    // A few drawn frames first: each fling starts from where the page was last drawn.
+    await page.waitForTimeout(RECORD_LEAD_MS);
+    const flings = await flingSeries(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const rec = (await page.evaluate('window.__bench.stopRecording()')) as Recording | null;
+    if (!rec) throw new Error(`${subject.label}: nothing recorded`);
+    return scrollFigures(rec, flings);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function measureSubject(
+  context: BrowserContext,
+  base: string,
+  subject: Subject,
+): Promise<SubjectResult> {
+  const page = await context.newPage();
+  try {
+    const counts = countFeed(page);
+    const url = `${base}${subject.path ?? '/'}`;
+    await page.goto(url);
+    if (subject.mode) {
+      await page.getByTestId('news-tab').waitFor({ timeout: 20_000 });
+      await switchTo(page, subject.mode, subject.card);
+    } else {
+      await page.locator(subject.card).first().waitFor({ timeout: 20_000 });
+    }
+    // Once through the whole list and back: the elements after a long scroll, and every picture
+    // fetched once, so that the timed runs start alike.
+    const pass = (await page.evaluate(`window.__bench.passThrough(${JSON.stringify(subject.scroll)})`)) as {
+      nodes?: number;
+      error?: string;
+    };
+    if (pass.error) throw new Error(`${subject.label}: ${pass.error}`);
+    const bareCount = subject.mode
+      ? 0
+      : Number(await page.locator(subject.scroll).getAttribute('data-count'));
+    const items =
+      subject.mode === 'topicCard'
+        ? `${counts.topics} topics`
+        : `${subject.mode ? counts.news : bareCount} news`;
+    const passed =
+      subject.mode === 'topicCard' ? 2 * counts.topics : 2 * (subject.mode ? counts.news : bareCount);
+    const byRate = new Map<number, ScrollFigures>();
+    for (const rate of RATES) {
+      byRate.set(rate, await flingRun(page, url, subject, rate));
+      log(`${subject.label} flung at ${rate}x`);
+    }
+    return { subject, items, nodesAfterPass: pass.nodes ?? 0, passed, byRate };
+  } finally {
+    await page.close();
+  }
 }
 
 const ms = (v: number | null) => (v == null ? '-' : `${Math.round(v)} ms`);
 const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
-const pad = (s: string, n: number) => s.padStart(n);
 
-function printColdStart(app: ColdStart[], bare: ColdStart[]): void {
+/** Prints rows of cells, the first column left-aligned, the others right-aligned. */
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)) + (i ? 2 : 0));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('');
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+}
+
+function printColdStart(app: Map<number, ColdStart[]>, bare: Map<number, ColdStart[]>): void {
   const mid = (rs: ColdStart[], pick: (r: ColdStart) => number | null) => {
     const vs = rs.map(pick).filter((v): v is number => v != null);
     return vs.length ? median(vs) : null;
   };
-  const row = (label: string, pick: (r: ColdStart) => number | null) => {
-    const a = mid(app, pick);
-    const b = mid(bare, pick);
+  const picks: [string, (r: ColdStart) => number | null][] = [
+    ['first card drawn', (r) => r.firstCardMs],
+    ['first card in the document', (r) => r.firstCardInDocumentMs],
+    ['first contentful paint', (r) => r.firstPaintMs],
+  ];
+  console.log(`\nCold start: a new page, HTTP cache off, from navigation (median of ${COLD_RUNS})`);
+  const head = [''];
+  for (const rate of RATES) head.push(`${rate}x app`, `${rate}x bare`, 'app/bare');
+  table(
+    head,
+    picks.map(([label, pick]) => {
+      const cells = [label];
+      for (const rate of RATES) {
+        const a = mid(app.get(rate) ?? [], pick);
+        const b = mid(bare.get(rate) ?? [], pick);
+        cells.push(ms(a), ms(b), a != null && b ? (a / b).toFixed(2) : '-');
+      }
+      return cells;
+    }),
+  );
+  for (const rate of RATES) {
+    const each = (rs: ColdStart[] | undefined) => (rs ?? []).map((r) => Math.round(r.firstCardMs)).join(', ');
     console.log(
-      `${label.padEnd(28)}${pad(ms(a), 10)}${pad(ms(b), 10)}${pad(a != null && b ? (a / b).toFixed(2) : '-', 10)}`,
+      `  first card drawn at ${rate}x: app ${each(app.get(rate))} ms; bare ${each(bare.get(rate))} ms`,
     );
-  };
-  console.log(`\nCold start: a new page, HTTP cache off, from navigation (median of ${app.length})`);
-  console.log(`${''.padEnd(28)}${pad('app', 10)}${pad('bare', 10)}${pad('app/bare', 10)}`);
-  row('first card drawn', (r) => r.firstCardMs);
-  row('first card in the document', (r) => r.firstCardInDocumentMs);
-  row('first contentful paint', (r) => r.firstPaintMs);
-  console.log(`  first card drawn, app:  ${app.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
-  console.log(`  first card drawn, bare: ${bare.map((r) => Math.round(r.firstCardMs)).join(', ')} ms`);
+  }
   console.log(`  (the app's start-up holds its first frame back ${APP_FIRST_FRAME_HOLD_MS} ms by design)`);
 }
 
-function printScroll(rows: ScrollResult[]): string[] {
-  const over: string[] = [];
+function printScroll(results: SubjectResult[]): void {
+  const down = FLING_DIRECTIONS.filter((d) => d > 0).length;
   console.log(
-    `\nScrolling at ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_SPEED} px/s to the end of the list and back to the top`,
+    `\nFlinging: ${FLING_DIRECTIONS.length} flings from ${FLING_SPEED} px/s decaying over ${FLING_MS / 1000} s ` +
+      `(${down} down the feed, ${FLING_DIRECTIONS.length - down} back), wheel events on the wall clock, ` +
+      'the same for every page',
   );
-  console.log(
-    '  (the list layouts hold one page of up to 500 news and do not page: down and back up passes 1,000 news)',
-  );
-  const head = [
-    '',
-    'items',
-    'frames',
-    '>16.7ms',
-    '>33.4ms',
-    'p95',
-    'worst',
-    'longest task',
-    'long tasks',
-    'nodes after',
-    'most nodes',
-  ];
-  const widths = [12, 7, 8, 9, 9, 8, 8, 14, 12, 13, 12];
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('');
-  console.log(line(head));
-  for (const r of rows) {
-    const longest = r.longTasks.length ? Math.max(...r.longTasks) : null;
-    console.log(
-      line([
-        r.label,
-        String(r.items),
-        String(r.frames),
-        pct(r.overFrame),
-        pct(r.overTwoFrames),
-        ms(r.p95),
-        ms(r.worstFrame),
-        longest == null ? `none >${BUDGET_LONG_TASK_MS}` : ms(longest),
-        String(r.longTasks.length),
-        String(r.nodesAfter),
-        String(r.mostNodes),
-      ]),
+  for (const rate of RATES) {
+    const bare = results[0].byRate.get(rate);
+    console.log(`\nat ${rate}x CPU slowdown`);
+    table(
+      [
+        '',
+        'items',
+        'frames',
+        `>${FRAME_MS}ms`,
+        'vs bare',
+        'p95 frame',
+        'longest task',
+        'long tasks',
+        'blank frames',
+        'largest blank',
+        'most elements',
+        'distance',
+      ],
+      results.map(({ subject, items, byRate }) => {
+        const f = byRate.get(rate)!;
+        const points = bare ? (f.overFrame - bare.overFrame) * 100 : 0;
+        return [
+          subject.label,
+          items,
+          String(f.frames),
+          pct(f.overFrame),
+          f === bare ? '' : `${points >= 0 ? '+' : ''}${points.toFixed(1)} pts`,
+          ms(f.p95),
+          f.longestTask == null ? `none >${TARGET_LONG_TASK_MS}` : ms(f.longestTask),
+          String(f.longTasks),
+          pct(f.blankShare),
+          `${Math.round(f.largestBlank)} px`,
+          String(f.mostNodes),
+          `${Math.round(f.moved)} px`,
+        ];
+      }),
     );
-    if (r.reason !== 'done')
-      console.log(`  ${r.label}: stopped by the ${r.reason} before reaching the top again`);
-    if (r.label === 'bare') continue;
-    if (r.overFrame > 0) over.push(`${r.label}: ${pct(r.overFrame)} of frames over ${FRAME_MS} ms`);
-    if (longest != null)
-      over.push(
-        `${r.label}: ${r.longTasks.length} task(s) over ${BUDGET_LONG_TASK_MS} ms, longest ${ms(longest)}`,
-      );
-    if (r.mostNodes > BUDGET_NODES)
-      over.push(`${r.label}: up to ${r.mostNodes} elements in the feed (budget ~${BUDGET_NODES})`);
   }
+  const viewport = results[0].byRate.get(RATES[0])?.viewport ?? 0;
   console.log(
-    `  "nodes" are the elements inside the scroll container; the whole document held ` +
-      rows.map((r) => `${r.documentNodes} (${r.label})`).join(', ') +
-      ' afterwards.',
+    `  frames: main-thread frames while flinging (within ${FRAME_JITTER_MS} ms of ${FRAME_MS} ms counts as on time).\n` +
+      `  blank: the display frames (60 Hz) of the flings in which the feed's viewport (${viewport} px high), moved\n` +
+      "  as far as the input had gone, as a phone's compositor moves it, shows no row where rows belong, and the\n" +
+      '  largest such gap; "elements" are those inside the scroll container; "distance" is how far the\n' +
+      '  feed moved in all (it stops short where a list ends).',
   );
-  return over;
+  console.log('\nElements in the feed after going through the whole list and back, untimed');
+  table(
+    ['', 'items passed', 'elements'],
+    results.map((r) => [r.subject.label, String(r.passed), String(r.nodesAfterPass)]),
+  );
+}
+
+function printTargets(results: SubjectResult[], app: ColdStart[], bare: ColdStart[]): void {
+  const rate = RATES[0];
+  const bareFigures = results[0].byRate.get(rate)!;
+  const notes: string[] = [];
+  for (const r of results) {
+    if (!r.subject.mode) continue;
+    const f = r.byRate.get(rate)!;
+    const label = r.subject.label;
+    const over = (f.overFrame - bareFigures.overFrame) * 100;
+    if (over > TARGET_OVER_BARE_POINTS)
+      notes.push(
+        `${label}: ${pct(f.overFrame)} of frames over ${FRAME_MS} ms, ${over.toFixed(1)} points over the bare page`,
+      );
+    if (f.longestTask != null)
+      notes.push(
+        `${label}: ${f.longTasks} task(s) over ${TARGET_LONG_TASK_MS} ms, longest ${ms(f.longestTask)}`,
+      );
+    if (f.largestBlank > f.viewport / 4)
+      notes.push(`${label}: blank screen up to ${Math.round(f.largestBlank)} of ${f.viewport} px`);
+    if (r.nodesAfterPass > TARGET_NODES)
+      notes.push(`${label}: ${r.nodesAfterPass} elements after ${r.passed} items`);
+  }
+  const appStart = median(app.map((c) => c.firstCardMs));
+  const limit = APP_FIRST_FRAME_HOLD_MS + TARGET_COLD_START_FACTOR * median(bare.map((c) => c.firstCardMs));
+  if (appStart > limit) notes.push(`cold start: first card drawn at ${ms(appStart)}, target ${ms(limit)}`);
+  console.log(
+    `\nTargets at ${rate}x (a measurement, never a failure): frames over ${FRAME_MS} ms at most the bare page's ` +
+      `share + ${TARGET_OVER_BARE_POINTS} points, no task over ${TARGET_LONG_TASK_MS} ms, no blank screen over a ` +
+      `quarter of the viewport, at most ${TARGET_NODES} elements after the pass, first card drawn within ` +
+      `${APP_FIRST_FRAME_HOLD_MS} ms + ${TARGET_COLD_START_FACTOR} x the bare page's time.`,
+  );
+  if (notes.length) for (const n of notes) console.log(`  missed: ${n}`);
+  else console.log('  all met');
 }
 
 async function main(): Promise<void> {
@@ -339,7 +467,7 @@ async function main(): Promise<void> {
     startDemoService(APP_PORT, APP_DIR),
     startDemoService(BARE_PORT, BARE_DIR),
   ]);
-  log(`app ${appUrl} (${APP_DIR}/), bare page ${bareUrl} (${BARE_DIR}/), Chromium ${executablePath}`);
+  log(`app ${appUrl} (${APP_DIR}/), bare pages ${bareUrl} (${BARE_DIR}/), Chromium ${executablePath}`);
   await post(`${appUrl}/__demo/reset`, {});
   await post(`${appUrl}/__demo/scenario`, { name: 'feed_2000' });
 
@@ -349,71 +477,46 @@ async function main(): Promise<void> {
     const bareContext = await newContext(browser);
     const first = await appContext.newPage();
     await logIn(first, appUrl);
-    await first.getByTestId(CARD.topicCard).first().waitFor({ timeout: 20_000 });
+    await first.locator('[data-testid="home-feed-topic-card"]').first().waitFor({ timeout: 20_000 });
     await first.close();
     log('logged in');
 
-    const app: ColdStart[] = [];
-    const bare: ColdStart[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) {
-      app.push(await coldStart(appContext, `${appUrl}/`));
-      bare.push(await coldStart(bareContext, `${bareUrl}/`));
+    const app = new Map<number, ColdStart[]>();
+    const bare = new Map<number, ColdStart[]>();
+    for (const rate of RATES) {
+      app.set(rate, []);
+      bare.set(rate, []);
+      for (let i = 0; i < COLD_RUNS; i++) {
+        app.get(rate)!.push(await coldStart(appContext, `${appUrl}/`, rate));
+        bare.get(rate)!.push(await coldStart(bareContext, `${bareUrl}/`, rate));
+      }
+      log(`cold starts measured at ${rate}x`);
     }
-    log('cold starts measured');
 
-    const rows: ScrollResult[] = [];
-    const page = await appContext.newPage();
-    await page.goto(`${appUrl}/`);
-    await page.getByTestId('news-tab').waitFor({ timeout: 20_000 });
-    for (const mode of ['newsList', 'waterfall'] as const) {
-      const answer = page.waitForResponse((r) => r.url().includes(FOLLOWED_PATH), { timeout: 20_000 });
-      await switchTo(page, mode);
-      const body = (await (await answer).json()) as { data?: { cards?: unknown[] } };
-      const row = await measureScroll(
-        page,
-        mode,
-        '[data-testid="news-tab-scroll"]',
-        `[data-testid="${CARD[mode]}"]`,
+    const results: SubjectResult[] = [];
+    for (const subject of SUBJECTS) {
+      results.push(
+        await measureSubject(
+          subject.mode ? appContext : bareContext,
+          subject.mode ? appUrl : bareUrl,
+          subject,
+        ),
       );
-      row.items = body.data?.cards?.length ?? 0;
-      rows.push(row);
-      log(`${mode} scrolled`);
     }
-    // Back to the default layout, so that the next start of the app shows topic cards again.
-    await switchTo(page, 'topicCard');
-    await page.close();
-
-    const barePage = await bareContext.newPage();
-    await barePage.goto(`${bareUrl}/`);
-    await barePage.getByTestId('bare-card').first().waitFor({ timeout: 20_000 });
-    const bareRow = await measureScroll(
-      barePage,
-      'bare',
-      '[data-testid="bare-scroll"]',
-      '[data-testid="bare-card"]',
-    );
-    bareRow.items = Number(await barePage.getByTestId('bare-scroll').getAttribute('data-count'));
-    rows.push(bareRow);
-    await barePage.close();
 
     console.log(
       `\nHome feed bench: headless Chromium, Pixel 7 viewport, loopback demo service (scenario feed_2000)`,
     );
     printColdStart(app, bare);
-    const over = printScroll(rows);
-    console.log(
-      `\nBudgets: frames under ${FRAME_MS} ms (intervals within ${FRAME_JITTER_MS} ms of it count as on time), ` +
-        `no task over ${BUDGET_LONG_TASK_MS} ms, about ${BUDGET_NODES} elements in the feed.`,
-    );
-    if (over.length) for (const o of over) console.log(`  over budget: ${o}`);
-    else console.log('  all within budget');
+    printScroll(results);
+    printTargets(results, app.get(RATES[0])!, bare.get(RATES[0])!);
   } finally {
     await browser.close();
   }
 }
 
 const watchdog = setTimeout(() => {
-  console.error('[bench] gave up: the run took longer than five minutes');
+  console.error(`[bench] gave up: the run took longer than ${WHOLE_RUN_MS / 60_000} minutes`);
   stopChildren();
   process.exit(1);
 }, WHOLE_RUN_MS);

@@ -120,3 +120,20 @@ export function param(req: FastifyRequest, name: string): string | undefined {
   if (b && typeof b === 'object' && b[name] != null) return String(b[name]);
   return undefined;
 }
+
+/** A positive integer parameter, its default when absent, or null when malformed or above `max`. */
+export function intParam(req: FastifyRequest, name: string, fallback: number, max: number): number | null {
+  const raw = param(req, name);
+  if (raw == null || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) return null;
+  const n = Number(raw);
+  return n >= 1 && n <= max ? n : null;
+}
+
+/** A flag sent as a JSON bool, a number or a text; null when it is none of these. */
+export function boolOf(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === '1' || value === 1) return true;
+  if (value === 'false' || value === '0' || value === 0) return false;
+  return null;
+}

@@ -1,13 +1,13 @@
 // What the app shows of the demo data, read through the service's own answers: source pages,
 // overview lines, topic colours and picture sizes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin } from '#/core/services/http_test_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin } from '#/test_support/login';
 import { detailReadingsOf } from './fixtures/detail_fixtures.ts';
 import { seedNewsFixtures } from './fixtures/news_fixtures.ts';
 import { sourcePageHtml } from './routes/source_page.ts';
-import { startTestServer } from './test_server.ts';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupDemoServer();
 let token = '';
 
 async function getJson(path: string): Promise<any> {
@@ -15,13 +15,6 @@ async function getJson(path: string): Promise<any> {
   expect(res.status).toBe(200);
   return res.json();
 }
-
-const scenario = (name: string) =>
-  fetch(`${srv.url}/__demo/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
 
 async function followedCards(): Promise<any[]> {
   const cards = [];
@@ -35,14 +28,9 @@ async function followedCards(): Promise<any[]> {
 const detail = async (newsId: string) =>
   (await getJson(`/api/content/v1/cards/details?news_id=${encodeURIComponent(newsId)}`)).data;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
 beforeEach(async () => {
-  await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-  token = (await demoLogin(srv.url)).token;
-  await scenario('feed_2000');
+  token = (await demoLogin()).token;
+  await srv.scenario('feed_2000');
 });
 
 describe('source pages', () => {
@@ -153,6 +141,7 @@ describe('picture sizes', () => {
     const cards = (await followedCards()).filter((c) => c.cover_image).slice(0, 3);
     const topics = (await getJson('/api/content/v1/home/feed?page_number=1&page_size=25')).data.topics;
     const report = await getJson('/marlowind/get_user_daily_report');
+    const rows = await getJson('/marlowind/get_all_topics');
     const details = await Promise.all(cards.map((c) => detail(c.news_id)));
     const shown: Array<[view: string, urls: string[], box: [number, number]]> = [
       ['list card thumbnail', cards.map((c) => c.cover_image), [84, 56]],
@@ -171,6 +160,14 @@ describe('picture sizes', () => {
           .filter(Boolean)
           .slice(0, 3),
         [WIDTH - 4 * 16, (WIDTH - 4 * 16) / 2],
+      ],
+      [
+        'topic row',
+        rows
+          .map((t: any) => t.cover_image)
+          .filter(Boolean)
+          .slice(0, 3),
+        [60, 60],
       ],
       [
         'daily report topic',

@@ -1,43 +1,36 @@
 // Failures a user can recover from, through the real app against the demo service: readable
 // failure texts with a retry, pages of the service that cannot reach the stored login, a
 // notification socket that notices it is dead, and taps that do their work once.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { inject, recordedRequests, registerAssetWorker, resetDemo, setScenario } from './helpers';
-
-/** A first start: consent, then the login page, where the demo account logs in and lands home. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByRole('checkbox').check({ force: true });
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText('60s');
-  await page.getByPlaceholder('请输入验证码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('news-tab')).toBeVisible();
-}
+import {
+  acceptConsent,
+  expect,
+  logInThroughApp,
+  registerAssetWorker,
+  test,
+  type Demo,
+  type Locator,
+  type Page,
+  type Touch,
+} from './fixtures';
 
 interface WsConnections {
   totalOpened: number;
   open: Array<{ id: number; pings: number }>;
 }
 
-async function wsConnections(request: APIRequestContext): Promise<WsConnections> {
-  return (await (await request.get('/__demo/ws/connections')).json()) as WsConnections;
+function wsConnections(demo: Demo): Promise<WsConnections> {
+  return demo.get('/__demo/ws/connections') as Promise<WsConnections>;
 }
 
-/** Two taps of one finger on `target`, `gapMs` apart, through real touch events. */
-async function tapTwice(page: Page, target: Locator, gapMs = 0): Promise<void> {
+/** Two taps of one finger on `target`, `gapMs` apart. */
+async function tapTwice(page: Page, touch: Touch, target: Locator, gapMs: number): Promise<void> {
   const box = (await target.boundingBox())!;
-  const point = { x: box.x + Math.min(24, box.width / 2), y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   for (let i = 0; i < 2; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (gapMs) await page.waitForTimeout(gapMs);
+    await touch.start(point);
+    await touch.end();
+    await page.waitForTimeout(gapMs);
   }
-  await cdp.detach();
 }
 
 /** Two taps that both land before the app has drawn anything, as on a slow phone. */
@@ -58,32 +51,28 @@ async function withTransitions(page: Page): Promise<void> {
 const detailLoaded = (page: Page) =>
   page.locator('[data-testid="news-detail-page"][data-state="loaded"]').last();
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
-
 const HTML_500 =
   '<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 test.describe('what a failure shows', () => {
   test('a server error page on the feed and an unreadable daily report: the screen’s own text and a retry', async ({
     page,
-    request,
+    demo,
   }) => {
-    await inject(request, {
+    await demo.inject({
       path: '/api/content/v1/home/feed',
       status: 500,
       body: HTML_500,
       contentType: 'text/html',
       times: 1,
     });
-    await logIn(page);
+    await logInThroughApp(page);
     const feedFailure = page.getByTestId('news-tab').getByTestId('net-error');
     await expect(feedFailure).toHaveText('加载失败重试');
     await feedFailure.getByRole('button', { name: '重试' }).click();
     await expect(page.getByTestId('home-feed-news-item').first()).toBeVisible();
 
-    await inject(request, {
+    await demo.inject({
       path: '/marlowind/get_user_daily_report',
       body: JSON.stringify({ code: 200, message: 'success', data: null }),
       times: 1,
@@ -99,50 +88,50 @@ test.describe('what a failure shows', () => {
 test.describe('the notification socket', () => {
   test('stays while pongs come back, and is reopened once the server stops answering', async ({
     page,
-    request,
+    demo,
   }) => {
     await page.clock.install();
-    await logIn(page);
-    await expect.poll(async () => (await wsConnections(request)).open.length).toBe(1);
+    await logInThroughApp(page);
+    await expect.poll(async () => (await wsConnections(demo)).open.length).toBe(1);
 
     // A ping a minute, answered: two minutes pass and the socket stays.
     await page.clock.fastForward('01:01');
-    await expect.poll(async () => (await wsConnections(request)).open[0]?.pings).toBe(1);
+    await expect.poll(async () => (await wsConnections(demo)).open[0]?.pings).toBe(1);
     await page.waitForTimeout(300); // the pong reaches the app
     await page.clock.fastForward('01:01');
-    await expect.poll(async () => (await wsConnections(request)).open[0]?.pings).toBe(2);
-    expect((await wsConnections(request)).totalOpened).toBe(1);
+    await expect.poll(async () => (await wsConnections(demo)).open[0]?.pings).toBe(2);
+    expect((await wsConnections(demo)).totalOpened).toBe(1);
 
     // The server goes quiet: two minutes after the last pong the app gives the socket up and
     // opens a new one after the first back-off step.
-    await setScenario(request, 'ws_no_pong');
+    await demo.scenario('ws_no_pong');
     await page.waitForTimeout(300);
     await page.clock.fastForward('01:01');
-    await expect.poll(async () => (await wsConnections(request)).open[0]?.pings).toBe(3);
+    await expect.poll(async () => (await wsConnections(demo)).open[0]?.pings).toBe(3);
     await page.clock.fastForward('01:01');
-    await expect.poll(async () => (await wsConnections(request)).open.length).toBe(0);
+    await expect.poll(async () => (await wsConnections(demo)).open.length).toBe(0);
     await page.clock.fastForward('00:11');
-    await expect.poll(async () => (await wsConnections(request)).totalOpened).toBe(2);
-    expect((await wsConnections(request)).open).toHaveLength(1);
+    await expect.poll(async () => (await wsConnections(demo)).totalOpened).toBe(2);
+    expect((await wsConnections(demo)).open).toHaveLength(1);
   });
 });
 
 test.describe('a second tap while the first one works does nothing', () => {
-  test('"获取验证码" sends one code request', async ({ page, request }) => {
+  test('"获取验证码" sends one code request', async ({ page, demo, touch }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(page);
     await page.getByPlaceholder('请输入手机号').fill('13800000000');
     await page.getByRole('checkbox').check({ force: true });
-    await inject(request, { path: '/orvalo-identity-hub/auth/phone/otp', delayMs: 400, times: 1 });
-    await tapTwice(page, page.getByTestId('send-code'), 50);
+    await demo.inject({ path: '/orvalo-identity-hub/auth/phone/otp', delayMs: 400, times: 1 });
+    await tapTwice(page, touch, page.getByTestId('send-code'), 50);
     await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
     await page.waitForTimeout(300);
-    expect(await recordedRequests(request, '/orvalo-identity-hub/auth/phone/otp')).toHaveLength(1);
+    expect(await demo.requests('/orvalo-identity-hub/auth/phone/otp')).toHaveLength(1);
   });
 
   test('a feed title opens one detail page', async ({ page }) => {
     await withTransitions(page);
-    await logIn(page);
+    await logInThroughApp(page);
     const title = page.getByTestId('home-feed-news-item').first().locator('[role="link"]').first();
     await expect(title).toBeVisible();
     await twoTapsAtOnce(title);
@@ -156,7 +145,7 @@ test.describe('a second tap while the first one works does nothing', () => {
 
   test('the share button opens one sheet', async ({ page }) => {
     await page.goto(`/applink/?url=${encodeURIComponent('newsdetail://news_id=news_001_06')}`);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(page);
     await expect(detailLoaded(page)).toBeVisible();
     await twoTapsAtOnce(detailLoaded(page).getByTestId('detail-bar-share').locator('[data-layer="glass"]'));
     await expect(page.getByTestId('share-sheet')).toHaveCount(1);
@@ -207,15 +196,15 @@ async function storeWasRead(page: Page): Promise<boolean> {
 test.describe('pages of the service', () => {
   test('opened from a feed link or an app link cannot read the secure store', async ({
     page,
-    request,
+    demo,
     baseURL,
   }) => {
     const forwarded = `${baseURL}/local_assets/marlowind/promo_page`;
     const direct = `${baseURL}/promo_page.html`;
     for (const path of ['/marlowind/promo_page', '/promo_page.html']) {
-      await request.post('/__demo/html', { data: { path, html: THIEF } });
+      await demo.post('/__demo/html', { path, html: THIEF });
     }
-    await inject(request, {
+    await demo.inject({
       path: '/api/content/v1/home/feed',
       body: feedWithLinks([
         ['转发的页面', forwarded],
@@ -224,7 +213,7 @@ test.describe('pages of the service', () => {
     });
     await page.goto('/');
     await registerAssetWorker(page);
-    await logIn(page);
+    await logInThroughApp(page);
     // There is a login to steal.
     expect(
       await page.evaluate(
@@ -278,23 +267,24 @@ test.describe('the article page', () => {
   /** The news detail of an item whose first source is a stored article, by an app link. */
   async function openSources(page: Page): Promise<Locator> {
     await page.goto(`/applink/?url=${encodeURIComponent('newsdetail://news_id=news_001_06')}`);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(page);
     await expect(detailLoaded(page)).toBeVisible();
     return detailLoaded(page).getByTestId('news-source-row').first();
   }
 
   test('gives up on a silent service after the client’s time-out and offers a retry', async ({
     page,
-    request,
+    demo,
   }) => {
     const source = await openSources(page);
-    await inject(request, { path: ARTICLE, delayMs: 15_000, times: 1 });
+    await demo.inject({ path: ARTICLE, delayMs: 15_000, times: 1 });
     const started = Date.now();
     await source.click();
     await expect(articleFrame(page).getByText('加载超时，请稍后重试')).toBeVisible({ timeout: 14_000 });
     expect(Date.now() - started).toBeGreaterThan(9_000);
+    // The retry does not wait behind the call that was given up.
     await articleFrame(page).getByRole('button', { name: '重试' }).click();
-    await expect(articleFrame(page).locator('h1')).not.toBeEmpty();
+    await expect(articleFrame(page).locator('h1')).not.toBeEmpty({ timeout: 3_000 });
   });
 
   test('an offline start shows a failure with a retry, which loads the article once online', async ({
@@ -333,10 +323,10 @@ test.describe('the article page', () => {
       ],
     ];
     for (const [name, body, text] of cases) {
-      test(`${name}: "${text}" and a retry`, async ({ page, request }) => {
+      test(`${name}: "${text}" and a retry`, async ({ page, demo }) => {
         await page.goto('/');
         await registerAssetWorker(page);
-        await inject(request, { path: ARTICLE, body: JSON.stringify(body), times: 1 });
+        await demo.inject({ path: ARTICLE, body: JSON.stringify(body), times: 1 });
         await page.goto('/local_assets/?oid=article_1001');
         await expect(page.locator('#state-text')).toHaveText(text);
         await expect(page.locator('#article')).toBeHidden();

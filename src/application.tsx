@@ -114,7 +114,7 @@ export function Application({ deps }: { deps?: ApplicationStateDeps } = {}): Rea
 
   useEffect(() => {
     state.mounted = true;
-    document.title = 'Orvalo';
+    platform.page.setTitle('Orvalo');
     // ThemeProvider.init also follows the system's brightness changes from then on.
     void ThemeProvider.init().catch((e: unknown) => debugPrint(`[Application] theme init failed: ${e}`));
     addPostFrameCallback(() => void state._checkUpdateAndPrompt());

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Application } from '#/application';
 import { AppConfig } from '#/core/constants/app_config';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import { createAppRouter } from '#/core/router/app_router';
 import { appRoutes } from '#/core/router/app_routes';
 import { findRoute } from '#/core/router/route_table';
@@ -16,6 +17,7 @@ import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { LinkHandlerService } from '#/core/services/link_handler_service';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
+import { TokenRenewal } from '#/core/services/token_renewal';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { GuideConfig } from '#/core/storage/guide_config';
 import { AppStayTracker } from '#/core/utils/app_stay_tracker';
@@ -26,8 +28,7 @@ import { addPostFrameCallback, allowFirstFrame, deferFirstFrame } from '#/core/u
 import {
   mwClearLoginCache,
   mwIsLoggedIn,
-  mwPersistRefreshToken,
-  mwPersistToken,
+  mwMovePhoneNumberToSecureStore,
   mwRefreshToken,
   mwToken,
 } from '#/core/utils/login_store';
@@ -36,6 +37,7 @@ import { LoginApi } from '#/pages/login/login_api';
 import { platform } from '#/platform/index';
 import { installPlatformForRuntime } from '#/platform/select';
 import { describeWeChatResponse } from '#/platform/wechat';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export const FIRST_FRAME_DELAY_MS = 600;
 export const IMAGE_CACHE_MAX_ENTRIES = 36;
@@ -58,7 +60,7 @@ function _later(fn: () => void, ms: number): void {
 
 /** Mounts `node` as the one root of the document, in place of the root mounted before. */
 function runApp(node: ReactNode): void {
-  _root ??= createRoot(document.getElementById('root')!);
+  _root ??= createRoot(platform.page.rootElement());
   _root.render(node);
 }
 
@@ -67,7 +69,11 @@ function stackOf(e: unknown): string | undefined {
 }
 
 export async function main(): Promise<void> {
+  // Light until the stored mode is known.
+  ThemeProvider.applyToDocument();
   HttpService.setIdentity(requestIdentity);
+  TokenRenewal.I.useCall(LoginApi.refreshToken);
+  HttpService.setSession(TokenRenewal.I);
   deferFirstFrame();
   _later(allowFirstFrame, FIRST_FRAME_DELAY_MS);
   try {
@@ -132,16 +138,23 @@ async function _runInitialization(): Promise<void> {
   }
   platform.appLinks.listen((link) => linkHandler.handleUri(link, 'app_links'));
 
+  await mwMovePhoneNumberToSecureStore();
   let loggedIn = await mwIsLoggedIn();
   const token = await mwToken();
   const refreshToken = await mwRefreshToken();
   if (loggedIn && (!token || !refreshToken)) {
-    // A user id without its tokens: no page may start with it.
-    await mwClearLoginCache();
-    authService.logout();
-    loggedIn = false;
+    if (AppStorage.secureLoaded) {
+      // A user id without its tokens: no page may start with it.
+      await mwClearLoginCache();
+      authService.logout();
+      loggedIn = false;
+    } else {
+      // The secure store did not answer: its tokens are unknown, not gone. Requests ask it again.
+      debugPrint('[main] secure store unreadable at start; the stored login is kept');
+    }
   }
-  if (loggedIn) void _refreshTokenInBackground(refreshToken);
+  // Requests wait for it; a refusal keeps the stored login.
+  if (loggedIn) void TokenRenewal.I.renew();
 
   createAppRouter(await _initialLocation(loggedIn));
 
@@ -197,24 +210,6 @@ async function _releaseName(): Promise<string> {
   }
 }
 
-async function _refreshTokenInBackground(refreshToken: string | null): Promise<void> {
-  try {
-    const reply = await LoginApi.refreshToken(refreshToken);
-    if (reply.code !== 200 || !reply.data) return;
-    // A logout or another login while the renewal was under way: its tokens are no one's now.
-    if ((await mwRefreshToken()) !== refreshToken) return;
-    try {
-      await mwPersistToken(reply.data.token);
-      await mwPersistRefreshToken(reply.data.refreshToken);
-      debugPrint('Token 刷新成功！');
-    } catch (e) {
-      debugPrint(`Token 刷新异常: ${e}`);
-    }
-  } catch (e) {
-    debugPrint(`Token 刷新网络异常: ${e}`);
-  }
-}
-
 async function _initPosthog(): Promise<void> {
   // Debug output off, application lifecycle events on: PosthogService's own settings.
   await PosthogService.init();
@@ -256,7 +251,12 @@ function _disconnectWebSocket(): void {
 
 function _onLoginStateChanged(): void {
   if (authService.isLoggedIn) {
-    void _syncPosthogUser(true).then(_initWebSocket);
+    // A login after a logout in the same run: its reports are attributed to the new user.
+    const userId = _storedUserId();
+    void _syncPosthogUser(true).then(async () => {
+      _initWebSocket();
+      if (userId) await SentryService.setUser(userId);
+    });
   } else {
     // The error-report user goes with the login: reports after a logout are not attributed to it.
     void _syncPosthogUser(false).then(() => {
@@ -275,13 +275,13 @@ async function _startPushBridge(): Promise<void> {
   }
 }
 
-/** Test helper: forget the mounted root and the initialisation, so `main` can run again. */
-export function resetForTests(): void {
+// A reset forgets the mounted root and the initialisation, so `main` can run again.
+onReset(() => {
   _root?.unmount();
   _root = null;
   _initialization = null;
   _run++;
-}
+});
 
 if (import.meta.env.MODE !== 'test') {
   installPlatformForRuntime();

@@ -1,26 +1,43 @@
-// A bare React page for the bench: a header over a virtualised list of card-like rows, with no
-// data loading, routing or start-up work. Its numbers are the floor the app is compared with.
-import { useRef } from 'react';
+// The bench's reference pages: a header over a virtualised list, with no data loading, routing or
+// start-up work. "/" has card-like grey rows, the floor the app is compared with; "/?rows=reference"
+// has the reference row, of the news list card's size and picture.
+import { useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtualizer } from 'virtua';
+import { ReferenceRow, type ReferenceRowData } from './reference_row';
 import styles from './bare_list.module.css';
 
-const COUNT = Number(new URLSearchParams(location.search).get('n') ?? 500);
+const query = new URLSearchParams(location.search);
+const COUNT = Number(query.get('n') ?? 500);
 const SOURCES = ['新华日报', '科技前沿', '城市观察', '财经周刊'];
+const TOPICS = ['新能源汽车', '人工智能监管', '城市轨道交通', '家用储能', '半导体产业'];
 
-interface Row {
+interface Row extends ReferenceRowData {
   id: number;
-  title: string;
-  meta: string;
 }
 
 const rows: Row[] = Array.from({ length: COUNT }, (_, i) => ({
   id: i,
+  topic: TOPICS[i % TOPICS.length],
   title: `第 ${i + 1} 条：城市轨道交通新线路开通首周客流平稳，沿线商圈消费明显回暖`,
   meta: `${SOURCES[i % SOURCES.length]} · ${(i % 23) + 1} 小时前`,
+  // The demo service's covers, as the app's cards get them.
+  cover: `/__demo_img/cover/${(i % 400) + 1}.png`,
 }));
 
-function BareList() {
+function BareRow({ row }: { row: Row }) {
+  return (
+    <div className={styles.card} data-testid="bare-card">
+      <div className={styles.text}>
+        <div className={styles.title}>{row.title}</div>
+        <div className={styles.meta}>{row.meta}</div>
+      </div>
+      <div className={styles.thumb} />
+    </div>
+  );
+}
+
+function BareList({ renderRow }: { renderRow: (row: Row) => ReactElement }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.screen}>
@@ -28,15 +45,7 @@ function BareList() {
       <div ref={scrollRef} className={styles.scroll} data-testid="bare-scroll" data-count={COUNT}>
         <div style={{ height: 16 }} />
         <Virtualizer scrollRef={scrollRef} startMargin={16} bufferSize={240} data={rows}>
-          {(row) => (
-            <div key={row.id} className={styles.card} data-testid="bare-card">
-              <div className={styles.text}>
-                <div className={styles.title}>{row.title}</div>
-                <div className={styles.meta}>{row.meta}</div>
-              </div>
-              <div className={styles.thumb} />
-            </div>
-          )}
+          {renderRow}
         </Virtualizer>
         <div style={{ height: 100 }} />
       </div>
@@ -44,4 +53,9 @@ function BareList() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<BareList />);
+const renderRow =
+  query.get('rows') === 'reference'
+    ? (row: Row) => <ReferenceRow key={row.id} row={row} />
+    : (row: Row) => <BareRow key={row.id} row={row} />;
+
+createRoot(document.getElementById('root')!).render(<BareList renderRow={renderRow} />);

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, param, type DemoContext, type Req } from '../context.ts';
+import { fail, ok, param, type DemoContext, type Reply, type Req } from '../context.ts';
 
 // Phone login, token renewal, logout and the update check of the demo service.
 // The identity paths answer the envelope; the older "/marlowind/" paths answer bare bodies.
@@ -20,7 +20,22 @@ interface Session {
   pid: string;
   token: string;
   refreshToken: string;
+  /** The access token is no longer accepted (its refresh token still is). */
+  expired: boolean;
 }
+
+/** How the service treats renewals; set through "/__demo/auth", back to these at every reset. */
+interface AuthSettings {
+  /** A renewal retires the old access token at once (else it stays valid until it expires). */
+  strict: boolean;
+  /** Renewals are refused with 401. */
+  refuseRenewal: boolean;
+  /** A renewal is carried out at once but answered this much later. */
+  renewalDelayMs: number;
+}
+
+const DEFAULT_AUTH: AuthSettings = { strict: true, refuseRenewal: false, renewalDelayMs: 0 };
+let auth: AuthSettings = { ...DEFAULT_AUTH };
 
 const codes = new Map<string, { code: string; sentAt: number }>();
 const usersByPhone = new Map<string, DemoUser>();
@@ -33,6 +48,7 @@ function seed(): void {
   usersByPhone.clear();
   sessionsByToken.clear();
   sessionsByRefresh.clear();
+  auth = { ...DEFAULT_AUTH };
   nextPid = 100001;
   // One existing account, so both the returning and the new-user path can be tried.
   const phone = '13800000000';
@@ -73,7 +89,7 @@ function verify(
 }
 
 function openSession(pid: string): Session {
-  const s: Session = { pid, token: `at_${randomUUID()}`, refreshToken: `rt_${randomUUID()}` };
+  const s: Session = { pid, token: `at_${randomUUID()}`, refreshToken: `rt_${randomUUID()}`, expired: false };
   sessionsByToken.set(s.token, s);
   sessionsByRefresh.set(s.refreshToken, s);
   return s;
@@ -87,8 +103,15 @@ function bearer(req: Req): string | null {
 
 /** The logged-in user of a request (bearer token), or null. Other areas use it to check a login. */
 export function demoUserIdOf(req: Req): string | null {
-  const t = bearer(req);
-  return (t && sessionsByToken.get(t)?.pid) || null;
+  const s = sessionsByToken.get(bearer(req) ?? '');
+  return s && !s.expired ? s.pid : null;
+}
+
+/** The logged-in user of a request; without one, answers 401 as every login-only endpoint does. */
+export function requireDemoUser(req: Req, reply: Reply): string | null {
+  const userId = demoUserIdOf(req);
+  if (!userId) reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
+  return userId;
 }
 
 // Version segments as the app compares them: digit runs per ".", "-" or "+" part.
@@ -161,14 +184,39 @@ export default function account(app: FastifyInstance, ctx: DemoContext): void {
     };
   });
 
-  // Renewal rotates the refresh token: the old one is spent.
+  // Renewal rotates the refresh token: the old one is spent. In strict mode (the default) the old
+  // access token goes with it. The delay holds the answer, not the rotation.
   app.post('/orvalo-identity-hub/auth/refresh', async (req, reply) => {
     const old = sessionsByRefresh.get(param(req, 'refresh_token') ?? '');
-    if (!old) return reply.code(401).send(fail(401, 'invalid refresh token', '登录已过期，请重新登录'));
+    if (!old || auth.refuseRenewal) {
+      return reply.code(401).send(fail(401, 'invalid refresh token', '登录已过期，请重新登录'));
+    }
     sessionsByRefresh.delete(old.refreshToken);
-    sessionsByToken.delete(old.token);
+    if (auth.strict) sessionsByToken.delete(old.token);
     const s = openSession(old.pid);
+    if (auth.renewalDelayMs > 0) await new Promise((r) => setTimeout(r, auth.renewalDelayMs));
     return ok({ token: s.token, refreshToken: s.refreshToken });
+  });
+
+  // Controls: renewal behaviour, and expiring access tokens as time would.
+  app.post('/__demo/auth', async (req) => {
+    const body = (req.body ?? {}) as Partial<AuthSettings>;
+    if (typeof body.strict === 'boolean') auth.strict = body.strict;
+    if (typeof body.refuseRenewal === 'boolean') auth.refuseRenewal = body.refuseRenewal;
+    if (typeof body.renewalDelayMs === 'number') auth.renewalDelayMs = Math.max(0, body.renewalDelayMs);
+    return { ok: true, ...auth };
+  });
+
+  /** Expires one access token ({token}) or, without one, every access token issued so far. */
+  app.post('/__demo/auth/expire', async (req) => {
+    const token = param(req, 'token');
+    let expired = 0;
+    for (const s of sessionsByToken.values()) {
+      if (token && s.token !== token) continue;
+      s.expired = true;
+      expired++;
+    }
+    return { ok: true, expired };
   });
 
   // Ending a session that the service no longer knows (a restarted demo) still succeeds.

@@ -9,7 +9,7 @@ import {
   type TopicFixture,
 } from '../fixtures/news_fixtures.ts';
 import { demoUserIdOf } from './account.ts';
-import { isDemoTopicFollowed } from './feed.ts';
+import { demoTopics, isDemoTopicFollowed } from './topic_store.ts';
 
 // The user's daily report on the older service: the report object itself, without an envelope.
 // Scenarios: "report_preparing" (a first report is still being prepared: counts but no topics
@@ -88,7 +88,7 @@ export default function dailyReport(app: FastifyInstance, ctx: DemoContext): voi
     const origin = originOf(req);
     const followed = ctx.scenarios.has('report_no_subscriptions')
       ? []
-      : fixtures.topics.filter((t) => isDemoTopicFollowed(t.topicId));
+      : demoTopics().filter((t) => isDemoTopicFollowed(userId, t.topicId));
 
     if (!followed.length)
       return { ...reportOf(userId, [], origin, false), updated_news_num: 0, updated_topic_num: 0 };

@@ -20,6 +20,8 @@ const SIZES: Record<string, [number, number]> = {
   vcover: [496, 662],
   // The topic card's cover, 348 x 174.
   topic: [920, 460],
+  // The same topic's cover in a topic row, 60 x 60.
+  topic_row: [158, 158],
   // The same topic in the daily report, 380 px wide at 343:229.
   report: [1000, 668],
 };
@@ -40,7 +42,7 @@ function hsl(h: number, s: number, l: number): RGB {
 }
 
 function compositionOf(kind: string, n: number, w: number, h: number): Composition {
-  const hue = (n * 47 + (kind === 'topic' || kind === 'report' ? 180 : 0)) % 360;
+  const hue = (n * 47 + (kind === 'topic' || kind === 'topic_row' || kind === 'report' ? 180 : 0)) % 360;
   const r = Math.min(w, h);
   const cx = ((n * 97) % 70) + 15;
   const cy = ((n * 53) % 60) + 20;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, originOf, param, type DemoContext } from '../context.ts';
+import { boolOf, fail, originOf, param, type DemoContext } from '../context.ts';
 import { detailReadingsOf, figureSvg } from '../fixtures/detail_fixtures.ts';
 import { newsByTopicOf, seedNewsFixtures, withOrigin, type NewsFixture } from '../fixtures/news_fixtures.ts';
 import { demoUserIdOf } from './account.ts';
@@ -80,13 +80,6 @@ function detailJson(n: NewsFixture, origin: string, favorite: boolean): Record<s
     topicName: n.topicName,
   });
   return json;
-}
-
-function boolOf(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === '1' || value === 1) return true;
-  if (value === 'false' || value === '0' || value === 0) return false;
-  return null;
 }
 
 export default function detail(app: FastifyInstance, ctx: DemoContext): void {

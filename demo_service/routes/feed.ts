@@ -1,55 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, originOf, param, type DemoContext, type Req } from '../context.ts';
-import {
-  DEFAULT_FOLLOWED_COUNT,
-  newsByTopicOf,
-  seedNewsFixtures,
-  withOrigin,
-  type NewsFixture,
-  type TopicFixture,
-} from '../fixtures/news_fixtures.ts';
+import { fail, intParam, ok, originOf, type DemoContext } from '../context.ts';
+import { newsByTopicOf, seedNewsFixtures, withOrigin, type NewsFixture } from '../fixtures/news_fixtures.ts';
 import { demoUserIdOf } from './account.ts';
+import type { TopicFixture } from '../fixtures/topic_fixtures.ts';
+import { demoTopics, isDemoTopicFollowed, isDemoTopicInFeed } from './topic_store.ts';
 
 // The home feed (topic cards, 25 topics a page) and the followed-news list of the list and
-// waterfall modes. Every logged-in user sees the demo user's followed topics.
-// Scenarios: "feed_2000" follows all 50 seeded topics (2,000 news); "feed_empty" follows none.
+// waterfall modes, over the user's followed topics whose feed switch is on (topic_store.ts, which
+// also holds the scenarios "feed_2000" and "feed_empty").
 
 const FEED_CARDS_PER_TOPIC = 3;
 const fixtures = seedNewsFixtures();
 const newsByTopic = newsByTopicOf(fixtures.news);
 
-let followed = new Set<string>();
-// The scenarios of the running service decide what "followed" means for the other areas too.
-let demoCtx: DemoContext | null = null;
-
-function seed(): void {
-  followed = new Set(fixtures.topics.slice(0, DEFAULT_FOLLOWED_COUNT).map((t) => t.topicId));
-}
-
-/** Lets the topic area follow and unfollow for the demo user. */
-export function setDemoTopicFollowed(topicId: string, on: boolean): void {
-  if (on) followed.add(topicId);
-  else followed.delete(topicId);
-}
-
-/** Whether the demo user follows the topic, the feed scenarios included. */
-export function isDemoTopicFollowed(topicId: string): boolean {
-  if (demoCtx?.scenarios.has('feed_empty')) return false;
-  if (demoCtx?.scenarios.has('feed_2000')) return true;
-  return followed.has(topicId);
-}
-
-function followedTopics(): TopicFixture[] {
-  return fixtures.topics.filter((t) => isDemoTopicFollowed(t.topicId));
-}
-
-/** A positive integer parameter, its default when absent, or null when malformed. */
-function intParam(req: Req, name: string, fallback: number, max: number): number | null {
-  const raw = param(req, name);
-  if (raw == null || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) return null;
-  const n = Number(raw);
-  return n >= 1 && n <= max ? n : null;
+function feedTopics(userId: string): TopicFixture[] {
+  return demoTopics().filter(
+    (t) => isDemoTopicFollowed(userId, t.topicId) && isDemoTopicInFeed(userId, t.topicId),
+  );
 }
 
 function pageOf<T>(all: T[], page: number, size: number) {
@@ -73,9 +40,9 @@ function feedContent(n: NewsFixture): string {
   return `<a href=newsdetail://news_id=${n.newsId}&topic_id=${n.topicId}>${n.title}</a>\u3000${n.summary}`;
 }
 
-function newsInfoJson(n: NewsFixture, origin: string) {
+function newsInfoJson(n: NewsFixture, topicName: string, origin: string) {
   return {
-    topic_name: n.topicName,
+    topic_name: topicName,
     topic_id: n.topicId,
     title: n.title,
     news_id: n.newsId,
@@ -88,18 +55,16 @@ function newsInfoJson(n: NewsFixture, origin: string) {
   };
 }
 
-export default function feed(app: FastifyInstance, ctx: DemoContext): void {
-  demoCtx = ctx;
-  ctx.onReset(seed);
-
+export default function feed(app: FastifyInstance, _ctx: DemoContext): void {
   app.get('/api/content/v1/home/feed', async (req, reply) => {
-    if (!demoUserIdOf(req)) return reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
+    const userId = demoUserIdOf(req);
+    if (!userId) return reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
     const page = intParam(req, 'page_number', 1, 100_000);
     const size = intParam(req, 'page_size', 25, 100);
     if (page == null || size == null) return reply.code(400).send(fail(400, 'invalid paging', '参数错误'));
     const origin = originOf(req);
     // Topics with the newest news first.
-    const topics = [...followedTopics()].sort(
+    const topics = feedTopics(userId).sort(
       (a, b) =>
         (newsByTopic.get(b.topicId)?.[0]?.timestamp ?? 0) - (newsByTopic.get(a.topicId)?.[0]?.timestamp ?? 0),
     );
@@ -122,15 +87,21 @@ export default function feed(app: FastifyInstance, ctx: DemoContext): void {
   });
 
   app.get('/api/content/v1/cards/followed', async (req, reply) => {
-    if (!demoUserIdOf(req)) return reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
+    const userId = demoUserIdOf(req);
+    if (!userId) return reply.code(401).send(fail(401, 'unauthorized', '请先登录'));
     const page = intParam(req, 'page_number', 1, 100_000);
     const size = intParam(req, 'page_size', 20, 500);
     if (page == null || size == null) return reply.code(400).send(fail(400, 'invalid paging', '参数错误'));
     const origin = originOf(req);
-    const news = followedTopics()
+    const topics = feedTopics(userId);
+    const nameOf = new Map(topics.map((t) => [t.topicId, t.topicName]));
+    const news = topics
       .flatMap((t) => newsByTopic.get(t.topicId) ?? [])
       .sort((a, b) => b.timestamp - a.timestamp);
     const { items, pageInfo } = pageOf(news, page, size);
-    return ok({ pageInfo, cards: items.map((n) => newsInfoJson(n, origin)) });
+    return ok({
+      pageInfo,
+      cards: items.map((n) => newsInfoJson(n, nameOf.get(n.topicId) ?? n.topicName, origin)),
+    });
   });
 }

@@ -16,6 +16,7 @@ installPlatformForRuntime();
 const params = new URLSearchParams(location.search);
 const layout = params.get('layout') ?? 'topic';
 ThemeProvider.syncWithPlatform(params.get('theme') === 'dark' ? 'dark' : 'light');
+ThemeProvider.applyToDocument();
 const router = createAppRouter('/');
 
 const exposures: unknown[][] = [];

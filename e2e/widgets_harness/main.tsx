@@ -24,6 +24,7 @@ import { installPlatformForRuntime } from '#/platform/select';
 installPlatformForRuntime();
 const params = new URLSearchParams(location.search);
 ThemeProvider.syncWithPlatform(params.get('theme') === 'dark' ? 'dark' : 'light');
+ThemeProvider.applyToDocument();
 
 // What the navigator's host does: a back press closes the newest dialog.
 platform.backNavigation.setHandler(() => backHandlers.handleBack());

@@ -13,9 +13,16 @@ export class WebAppExit implements AppExitPort {
   }
 }
 
+/** What the native adapter uses of the App plugin; a test hands in a recorder. */
+export interface AppExitPlugin {
+  exitApp(): Promise<void>;
+}
+
 export class NativeAppExit implements AppExitPort {
+  constructor(private readonly _app: AppExitPlugin = App) {}
+
   async exitApp(): Promise<boolean> {
-    await App.exitApp();
+    await this._app.exitApp();
     return true;
   }
 }

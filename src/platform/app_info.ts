@@ -17,10 +17,17 @@ export class WebAppInfo implements AppInfoPort {
   }
 }
 
+/** What the native adapter uses of the App plugin; a test hands in a recorder. */
+export interface AppInfoPlugin {
+  getInfo(): Promise<{ version: string; build: string }>;
+}
+
 /** Native: the installed package's version name and version code. */
 export class NativeAppInfo implements AppInfoPort {
+  constructor(private readonly _app: AppInfoPlugin = App) {}
+
   async getInfo(): Promise<PackageInfo> {
-    const info = await App.getInfo();
+    const info = await this._app.getInfo();
     return { version: info.version, buildNumber: info.build };
   }
 }

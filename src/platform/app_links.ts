@@ -41,15 +41,23 @@ export class WebAppLinks implements AppLinksPort {
   }
 }
 
+/** What the native adapter uses of the App plugin; a test hands in a recorder. */
+export interface AppLinksPlugin {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', fn: (e: { url: string }) => void): Promise<{ remove(): Promise<void> }>;
+}
+
 /** Android shell: the launch intent's address and the `appUrlOpen` events of the App plugin. */
 export class NativeAppLinks implements AppLinksPort {
+  constructor(private readonly _app: AppLinksPlugin = App) {}
+
   async getInitialLink(): Promise<string | null> {
-    const launch = await App.getLaunchUrl();
+    const launch = await this._app.getLaunchUrl();
     return launch?.url || null;
   }
 
   listen(listener: (link: string) => void): () => void {
-    const handle = App.addListener('appUrlOpen', (e) => {
+    const handle = this._app.addListener('appUrlOpen', (e) => {
       if (e.url) listener(e.url);
     });
     return () => void handle.then((h) => h.remove());

@@ -1,8 +1,50 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HistoryBackNavigation } from './back_navigation';
+import { pluginRecorder } from '#/test_support/plugin_recorder';
+import {
+  FakeBackNavigation,
+  HistoryBackNavigation,
+  NativeBackNavigation,
+  type BackButtonPlugin,
+  type BackNavigationPort,
+} from './back_navigation';
 
 // jsdom delivers popstate asynchronously, as browsers do.
 const popped = () => new Promise((r) => setTimeout(r, 20));
+
+interface Subject {
+  port: BackNavigationPort;
+  press(): Promise<void>;
+}
+
+function nativeSubject(): Subject & { app: ReturnType<typeof pluginRecorder<BackButtonPlugin>> } {
+  const app = pluginRecorder<BackButtonPlugin>();
+  return { app, port: new NativeBackNavigation(app, undefined), press: async () => app.emit('backButton') };
+}
+
+const subjects: Array<[string, () => Subject]> = [
+  [
+    'web',
+    () => {
+      // A page entry of its own under the port's, whatever earlier tests left in the history.
+      history.pushState(null, '', '/page');
+      return {
+        port: new HistoryBackNavigation(),
+        press: async () => {
+          history.back();
+          await popped();
+        },
+      };
+    },
+  ],
+  ['native', nativeSubject],
+  [
+    'fake',
+    () => {
+      const port = new FakeBackNavigation();
+      return { port, press: async () => void port.pressBack() };
+    },
+  ],
+];
 
 describe('HistoryBackNavigation', () => {
   let port: HistoryBackNavigation | null = null;
@@ -50,5 +92,33 @@ describe('HistoryBackNavigation', () => {
     await popped();
     expect(presses).toEqual([]);
     expect([location.pathname, history.state]).toEqual(['/y', { orvalo: 1 }]);
+  });
+});
+
+// Last: the web case leaves the history where its presses took it.
+describe.each(subjects)('%s back navigation', (_name, subject) => {
+  it('hands every back press to the handler while there is something to go back to, and none after', async () => {
+    const { port, press } = subject();
+    let presses = 0;
+    port.setHandler(() => ++presses > 0);
+    port.setLocation('/');
+    port.setCanGoBack(true);
+    await press();
+    await press();
+    expect(presses).toBe(2);
+    port.setHandler(null);
+    await press();
+    expect(presses).toBe(2);
+  });
+});
+
+describe('NativeBackNavigation', () => {
+  it('closes the app on a press that the handler does not use', async () => {
+    const { app, port, press } = nativeSubject();
+    port.setHandler(() => false);
+    await press();
+    port.setHandler(() => true);
+    await press();
+    expect(app.methods).toEqual(['exitApp']);
   });
 });

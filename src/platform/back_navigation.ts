@@ -86,22 +86,33 @@ export class HistoryBackNavigation implements BackNavigationPort {
   }
 }
 
+/** What the native adapter uses of the App plugin; a test hands in a recorder. */
+export interface BackButtonPlugin {
+  addListener(event: 'backButton', fn: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
 /** The host's back button; a press the app does not use closes the app, as on any Android screen. */
 export class NativeBackNavigation implements BackNavigationPort {
   private _handler: (() => boolean) | null = null;
   private _listening = false;
 
+  constructor(
+    private readonly _app: BackButtonPlugin = App,
+    private readonly _history: History | undefined = globalThis.history,
+  ) {}
+
   setHandler(handler: (() => boolean) | null): void {
     this._handler = handler;
     if (this._listening) return;
     this._listening = true;
-    void App.addListener('backButton', () => {
-      if (!this._handler?.()) void App.exitApp();
+    void this._app.addListener('backButton', () => {
+      if (!this._handler?.()) void this._app.exitApp();
     });
   }
 
   setLocation(location: string): void {
-    globalThis.history?.replaceState(null, '', location);
+    this._history?.replaceState(null, '', location);
   }
 
   setCanGoBack(): void {}

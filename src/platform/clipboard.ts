@@ -37,10 +37,17 @@ function legacyCopy(text: string): boolean {
   return ok;
 }
 
+/** What the native adapter uses of the clipboard plugin; a test hands in a recorder. */
+export interface ClipboardPlugin {
+  write(options: { string: string }): Promise<void>;
+}
+
 export class NativeClipboardPort implements ClipboardPort {
+  constructor(private readonly _plugin: ClipboardPlugin = Clipboard) {}
+
   async setText(text: string): Promise<boolean> {
     try {
-      await Clipboard.write({ string: text });
+      await this._plugin.write({ string: text });
       return true;
     } catch {
       return false;

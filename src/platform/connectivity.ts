@@ -52,12 +52,12 @@ export class WebConnectivity implements ConnectivityPort {
   }
 }
 
-interface NetworkStatus {
+export interface NetworkStatus {
   connected: boolean;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown';
 }
 
-interface NetworkPlugin {
+export interface NetworkPlugin {
   getStatus(): Promise<NetworkStatus>;
   addListener(
     event: 'networkStatusChange',
@@ -73,7 +73,7 @@ function fromStatus(s: NetworkStatus): ConnectivityResult[] {
 }
 
 export class NativeConnectivity implements ConnectivityPort {
-  private readonly _plugin = registerPlugin<NetworkPlugin>('Network');
+  constructor(private readonly _plugin: NetworkPlugin = registerPlugin<NetworkPlugin>('Network')) {}
   private readonly _web = new WebConnectivity();
 
   async check(): Promise<ConnectivityResult[]> {

@@ -1,4 +1,10 @@
 import { installPlatform } from './index';
+import { FakeCryptoPort } from './crypto';
+import { TimerFrames } from './frames';
+import { FakeIdle } from './idle';
+import { FakePage } from './page';
+import { FakeTextSelection } from './text_selection';
+import { FakeViewport } from './viewport';
 import { FakeAssetServer } from './asset_server';
 import { FakeWebViewPort } from './web_view';
 import { FakeAppLinks } from './app_links';
@@ -28,6 +34,13 @@ import { MemoryImageCachePort } from './image_cache';
 /** In-memory fakes for unit and component tests; call again to start from a clean state. */
 export function installPlatformFakes(): void {
   installPlatform({
+    // Layers and focus live in the DOM of a component test, where the testing library looks.
+    page: new FakePage(typeof document === 'undefined' ? null : document),
+    viewport: new FakeViewport(),
+    textSelection: new FakeTextSelection(),
+    frames: new TimerFrames(),
+    idle: new FakeIdle(),
+    crypto: new FakeCryptoPort(),
     assetServer: new FakeAssetServer(),
     webView: new FakeWebViewPort(),
     appLinks: new FakeAppLinks(),

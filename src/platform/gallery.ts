@@ -85,7 +85,7 @@ export class WebGalleryPort implements GalleryPort {
   }
 }
 
-interface GallerySaverPlugin {
+export interface GallerySaverPlugin {
   saveImage(options: { data: string; fileName: string }): Promise<{ saved: boolean }>;
 }
 
@@ -97,7 +97,9 @@ function toBase64(bytes: Uint8Array): string {
 
 /** Picking goes through the WebView's file chooser; saving through the host's gallery plugin. */
 export class NativeGalleryPort implements GalleryPort {
-  private readonly _plugin = registerPlugin<GallerySaverPlugin>('GallerySaver');
+  constructor(
+    private readonly _plugin: GallerySaverPlugin = registerPlugin<GallerySaverPlugin>('GallerySaver'),
+  ) {}
 
   pickImage(options: { quality: number }): Promise<PickedImage | null> {
     return pickWithChooser(options.quality);

@@ -17,10 +17,17 @@ export class WebHapticsPort implements HapticsPort {
   }
 }
 
+/** What the native adapter uses of the haptics plugin; a test hands in a recorder. */
+export interface HapticsPlugin {
+  impact(options: { style: ImpactStyle }): Promise<void>;
+}
+
 export class NativeHapticsPort implements HapticsPort {
+  constructor(private readonly _plugin: HapticsPlugin = Haptics) {}
+
   async lightImpact(): Promise<void> {
     try {
-      await Haptics.impact({ style: ImpactStyle.Light });
+      await this._plugin.impact({ style: ImpactStyle.Light });
     } catch {
       /* no vibrator */
     }

@@ -11,10 +11,16 @@ import { clock, type TimerHandle } from '#/core/utils/clock';
 
 export interface HttpTransportRequest {
   method: string;
-  /** Absolute address including the query. */
+  /** Absolute address including the query, or a path of the app's own origin. */
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
+  /**
+   * Let the request finish after the page has gone (a reload, the app closed). The browser keeps
+   * such requests only up to 64 KB of bodies in flight and refuses one over that at once, as a
+   * connection failure; a body that alone is larger goes as an ordinary request.
+   */
+  keepalive?: boolean;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   /** Aborting it cancels the request. */
@@ -26,6 +32,13 @@ export interface HttpTransportResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+}
+
+export interface HttpTransportBytesResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
 }
 
 export type HttpTransportFailure = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancelled' | 'other';
@@ -43,12 +56,42 @@ export class HttpTransportError extends Error {
 
 export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+  /** As `send`, answering the body as bytes (pictures, files). */
+  download(request: HttpTransportRequest): Promise<HttpTransportBytesResponse>;
+}
+
+/** The browser's limit on the bodies of keepalive requests in flight (Chromium, the fetch standard). */
+export const KEEPALIVE_BODY_LIMIT_BYTES = 64 * 1024;
+
+function bodyBytes(body: string | Uint8Array): number {
+  return typeof body === 'string' ? new TextEncoder().encode(body).length : body.length;
 }
 
 export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a)) {}
 
   async send(req: HttpTransportRequest): Promise<HttpTransportResponse> {
+    const { status, headers, chunks } = await this._exchange(req);
+    const decoder = new TextDecoder();
+    let body = '';
+    for (const c of chunks) body += decoder.decode(c, { stream: true });
+    return { status, headers, body: body + decoder.decode() };
+  }
+
+  async download(req: HttpTransportRequest): Promise<HttpTransportBytesResponse> {
+    const { status, headers, chunks } = await this._exchange(req);
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    return { status, headers, bytes };
+  }
+
+  private async _exchange(
+    req: HttpTransportRequest,
+  ): Promise<{ status: number; headers: Record<string, string>; chunks: Uint8Array[] }> {
     const controller = new AbortController();
     let expired: HttpTransportFailure | null = null;
     let timer: TimerHandle | null = null;
@@ -80,6 +123,7 @@ export class FetchHttpTransport implements HttpTransport {
           method: req.method,
           headers: req.headers,
           body: req.body,
+          keepalive: !!req.keepalive && bodyBytes(req.body ?? '') <= KEEPALIVE_BODY_LIMIT_BYTES,
           signal: controller.signal,
         });
       } catch (e) {
@@ -90,30 +134,29 @@ export class FetchHttpTransport implements HttpTransport {
         headers[name.toLowerCase()] = value;
       });
       arm(req.receiveTimeoutMs, 'receiveTimeout');
-      let body: string;
+      let chunks: Uint8Array[];
       try {
-        body = await this._readBody(res, () => arm(req.receiveTimeoutMs, 'receiveTimeout'));
+        chunks = await this._readBody(res, () => arm(req.receiveTimeoutMs, 'receiveTimeout'));
       } catch (e) {
         return fail(e);
       }
-      return { status: res.status, headers, body };
+      return { status: res.status, headers, chunks };
     } finally {
       clock.clearTimeout(timer);
       req.signal?.removeEventListener('abort', onCancel);
     }
   }
 
-  private async _readBody(res: Response, onChunk: () => void): Promise<string> {
-    if (!res.body) return res.text();
+  private async _readBody(res: Response, onChunk: () => void): Promise<Uint8Array[]> {
+    if (!res.body) return [new Uint8Array(await res.arrayBuffer())];
     const reader = res.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
+    const chunks: Uint8Array[] = [];
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       onChunk();
-      text += decoder.decode(value, { stream: true });
+      chunks.push(value);
     }
-    return text + decoder.decode();
+    return chunks;
   }
 }

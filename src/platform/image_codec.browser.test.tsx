@@ -1,6 +1,6 @@
 // The canvas codec in Chromium: main-thread and worker pictures, resizing, JPEG quality.
 import { describe, expect, it } from 'vitest';
-import { WebImageCodec, WORKER_THRESHOLD_BYTES } from './image_codec';
+import { FakeImageCodec, WebImageCodec, WORKER_THRESHOLD_BYTES, type ImageCodecPort } from './image_codec';
 
 async function noisePng(width: number, height: number): Promise<Uint8Array> {
   const c = new OffscreenCanvas(width, height);
@@ -67,5 +67,65 @@ describe('WebImageCodec', () => {
     expect([img.width, img.height]).toEqual([64, 32]);
     expect(await codec.decode(new Uint8Array(0))).toBeNull();
     expect(await codec.decode(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
+
+/** A PNG whose left half is red and right half blue, with noise to make it large when asked. */
+async function halvesPng(width: number, height: number, noisy: boolean): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d')!;
+  const img = ctx.createImageData(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [n1, n2, n3] = noisy ? [(i * 7919) % 41, (i * 104729) % 37, (i * 31) % 43] : [0, 0, 0];
+      img.data.set(x < width / 2 ? [200 + n1, n2, n3, 255] : [n1, n2, 200 + n3, 255], i);
+    }
+  }
+  ctx.putImageData(img, 0, 0);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function centrePixel(jpeg: Uint8Array): Promise<number[]> {
+  const b = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+  const c = new OffscreenCanvas(b.width, b.height);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(b, 0, 0);
+  return [...ctx.getImageData(b.width >> 1, b.height >> 1, 1, 1).data.slice(0, 3)];
+}
+
+describe.each([
+  ['main thread', false],
+  ['worker', true],
+])('WebImageCodec crop on the %s', (_where, large) => {
+  it('draws the part asked for, at the size asked for', async () => {
+    const codec = new WebImageCodec();
+    const png = await halvesPng(1200, 1000, large);
+    expect(png.length > WORKER_THRESHOLD_BYTES).toBe(large);
+    const img = (await codec.decode(png))!;
+    const right = await codec.resize(img, 64, 64, { x: 700, y: 100, width: 400, height: 400 });
+    expect([right.width, right.height]).toEqual([64, 64]);
+    const [r, , b] = await centrePixel(await codec.encodeJpeg(right, 90));
+    expect(b).toBeGreaterThan(150);
+    expect(r).toBeLessThan(60);
+    codec.release(right);
+    codec.release(img);
+  });
+});
+
+describe.each([
+  ['web', () => new WebImageCodec()],
+  ['fake', () => new FakeImageCodec()],
+] as Array<[string, () => ImageCodecPort]>)('%s image codec', (_name, make) => {
+  it('reads no picture from no bytes, and resizes and encodes what it read', async () => {
+    const codec = make();
+    expect(await codec.decode(new Uint8Array(0))).toBeNull();
+    const img = (await codec.decode(await noisePng(120, 80)))!;
+    const part = await codec.resize(img, 30, 20, { x: 0, y: 0, width: 60, height: 40 });
+    expect([part.width, part.height]).toEqual([30, 20]);
+    const jpeg = await codec.encodeJpeg(part, 70);
+    expect(jpeg.length).toBeGreaterThan(0);
+    codec.release(part);
+    codec.release(img);
   });
 });

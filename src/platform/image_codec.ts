@@ -9,15 +9,31 @@ export interface CodecImage {
   readonly height: number;
 }
 
+/** A part of a picture, in its pixels. */
+export interface CodecRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A picture decoded for display; holding it keeps the decoded copy. */
+export interface DisplayImage {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ImageCodecPort {
   /** Null when the bytes are not a picture the codec reads. */
   decode(bytes: Uint8Array): Promise<CodecImage | null>;
-  /** A new picture of exactly that size (stretched). */
-  resize(image: CodecImage, width: number, height: number): Promise<CodecImage>;
+  /** A new picture of exactly that size (stretched) from the whole picture or from the part `from`. */
+  resize(image: CodecImage, width: number, height: number, from?: CodecRect): Promise<CodecImage>;
   /** JPEG at a quality from 1 to 100; transparent parts become white. */
   encodeJpeg(image: CodecImage, quality: number): Promise<Uint8Array>;
   /** Frees the picture; it must not be used afterwards. */
   release(image: CodecImage): void;
+  /** Loads and decodes the picture at an address the way the page shows it; fails when it cannot. */
+  decodeForDisplay(url: string): Promise<DisplayImage>;
 }
 
 /** Pictures of more bytes than this are decoded and encoded in the worker. */
@@ -102,13 +118,25 @@ async function decodeMain(bytes: Uint8Array): Promise<MainImage | null> {
   }
 }
 
-function drawScaled(src: CanvasImageSource, width: number, height: number) {
+function drawScaled(src: MainImage, width: number, height: number, from?: CodecRect) {
   const c = makeCanvas(width, height);
   const ctx = context2d(c);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(src, 0, 0, width, height);
+  const r = from ?? { x: 0, y: 0, width: src.width, height: src.height };
+  ctx.drawImage(src.source, r.x, r.y, r.width, r.height, 0, 0, width, height);
   return c;
+}
+
+/** Display pictures are decoded by an image element, which the browser's image cache backs. */
+class ElementImage implements DisplayImage {
+  constructor(private readonly _img: HTMLImageElement) {}
+  get width(): number {
+    return this._img.naturalWidth;
+  }
+  get height(): number {
+    return this._img.naturalHeight;
+  }
 }
 
 async function encodeMain(image: MainImage, quality: number): Promise<Uint8Array> {
@@ -189,15 +217,15 @@ export class WebImageCodec implements ImageCodecPort {
     return decodeMain(bytes);
   }
 
-  async resize(image: CodecImage, width: number, height: number): Promise<CodecImage> {
+  async resize(image: CodecImage, width: number, height: number, from?: CodecRect): Promise<CodecImage> {
     if (image instanceof WorkerImage) {
-      const r = await this._worker.call({ op: 'resize', handle: image.handle, width, height });
+      const r = await this._worker.call({ op: 'resize', handle: image.handle, width, height, from });
       return answer(r, (ok) => {
         if (ok.kind !== 'image') throw new Error('unexpected codec answer');
         return new WorkerImage(ok.handle, ok.width, ok.height);
       });
     }
-    return new MainImage(drawScaled((image as MainImage).source, width, height));
+    return new MainImage(drawScaled(image as MainImage, width, height, from));
   }
 
   async encodeJpeg(image: CodecImage, quality: number): Promise<Uint8Array> {
@@ -222,6 +250,14 @@ export class WebImageCodec implements ImageCodecPort {
       (image.source as ImageBitmap).close();
     }
   }
+
+  async decodeForDisplay(url: string): Promise<DisplayImage> {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    await img.decode();
+    return new ElementImage(img);
+  }
 }
 
 // ---- fake -----------------------------------------------------------------------------------
@@ -237,15 +273,17 @@ export class FakeCodecImage implements CodecImage {
 }
 
 /**
- * Test fake with controllable sizes: `decodeAs` says what a decode gives, `jpegBytes` how long
- * a JPEG of a picture is. `calls` records every operation ("decode 1000x800",
- * "resize 1000x800->900x720", "jpeg 900x720 q70").
+ * Test fake with controllable sizes: `decodeAs` and `displayAs` say what a decode gives,
+ * `jpegBytes` how long a JPEG of a picture is. `calls` records every operation
+ * ("decode 1000x800", "resize 1000x800->900x720", "jpeg 900x720 q70").
  */
 export class FakeImageCodec implements ImageCodecPort {
   decodeAs: (bytes: Uint8Array) => { width: number; height: number } | null = (bytes) =>
     bytes.length > 0 ? { width: 1000, height: 1000 } : null;
   jpegBytes: (width: number, height: number, quality: number) => number = (w, h, q) =>
     Math.max(1, Math.round((w * h * q) / 400));
+  /** What a display decode of an address gives; null fails it. */
+  displayAs: (url: string) => { width: number; height: number } | null = () => ({ width: 100, height: 100 });
   /** Thrown by the next encode when set. */
   encodeError: Error | null = null;
   readonly calls: string[] = [];
@@ -257,8 +295,9 @@ export class FakeImageCodec implements ImageCodecPort {
     return Promise.resolve(size ? new FakeCodecImage(size.width, size.height) : null);
   }
 
-  resize(image: CodecImage, width: number, height: number): Promise<CodecImage> {
-    this.calls.push(`resize ${image.width}x${image.height}->${width}x${height}`);
+  resize(image: CodecImage, width: number, height: number, from?: CodecRect): Promise<CodecImage> {
+    const part = from ? ` from ${from.x},${from.y} ${from.width}x${from.height}` : '';
+    this.calls.push(`resize ${image.width}x${image.height}${part}->${width}x${height}`);
     return Promise.resolve(new FakeCodecImage(width, height, image as FakeCodecImage));
   }
 
@@ -272,5 +311,11 @@ export class FakeImageCodec implements ImageCodecPort {
     const img = image as FakeCodecImage;
     img.released = true;
     this.released.push(img);
+  }
+
+  decodeForDisplay(url: string): Promise<DisplayImage> {
+    const size = this.displayAs(url);
+    this.calls.push(size ? `display ${url} ${size.width}x${size.height}` : `display ${url} failed`);
+    return size ? Promise.resolve({ ...size }) : Promise.reject(new Error(`cannot decode ${url}`));
   }
 }

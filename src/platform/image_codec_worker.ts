@@ -36,7 +36,9 @@ async function handle(req: CodecRequest): Promise<Answer> {
       const c2d = ctx(c);
       c2d.imageSmoothingEnabled = true;
       c2d.imageSmoothingQuality = 'high';
-      c2d.drawImage(get(req.handle), 0, 0, req.width, req.height);
+      const src = get(req.handle);
+      const from = req.from ?? { x: 0, y: 0, width: src.width, height: src.height };
+      c2d.drawImage(src, from.x, from.y, from.width, from.height, 0, 0, req.width, req.height);
       return keep(c);
     }
     case 'encode': {

@@ -28,8 +28,20 @@ import type { AppLinksPort } from './app_links';
 import type { WeChatPort } from './wechat';
 import type { ImageCodecPort } from './image_codec';
 import type { AppExitPort } from './app_exit';
+import type { CryptoPort } from './crypto';
+import type { FrameScheduler } from './frames';
+import type { IdlePort } from './idle';
+import type { PagePort } from './page';
+import type { TextSelectionPort } from './text_selection';
+import type { ViewportPort } from './viewport';
 
 export interface Platform {
+  page: PagePort;
+  viewport: ViewportPort;
+  textSelection: TextSelectionPort;
+  frames: FrameScheduler;
+  idle: IdlePort;
+  crypto: CryptoPort;
   assetServer: AssetServerPort;
   webView: WebViewPort;
   appLinks: AppLinksPort;

@@ -148,23 +148,34 @@ export class WebKeyValueStore implements KeyValueStore {
 // ---------------------------------------------------------------------------------------------
 // Native: @capacitor/preferences, read whole into memory at open.
 
+/** What the native adapter uses of the preferences plugin; a test hands in a recorder. */
+export interface PreferencesPlugin {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 export class CapacitorKeyValueStore implements KeyValueStore {
   private _handle: KvHandle | null = null;
 
+  constructor(private readonly _plugin: PreferencesPlugin = Preferences) {}
+
   async open(): Promise<KvHandle> {
     if (this._handle) return this._handle;
-    const { keys } = await Preferences.keys();
+    const plugin = this._plugin;
+    const { keys } = await plugin.keys();
     const values = new Map<string, KvValue>();
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await plugin.get({ key })).value] as const),
     );
     for (const [key, text] of entries) {
       const v = decodeKvValue(text);
       if (v !== undefined) values.set(key, v);
     }
     this._handle = new MemoryBackedHandle(values, async (key, value) => {
-      if (value === undefined) await Preferences.remove({ key });
-      else await Preferences.set({ key, value: encodeKvValue(value) });
+      if (value === undefined) await plugin.remove({ key });
+      else await plugin.set({ key, value: encodeKvValue(value) });
     });
     return this._handle;
   }

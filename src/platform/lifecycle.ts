@@ -41,6 +41,10 @@ class SteppingLifecycle implements AppLifecycle {
     };
   }
 
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   moveTo(target: AppLifecycleState): void {
     if (target === this._state) return;
     const from = ORDER.indexOf(this._state);
@@ -91,17 +95,25 @@ export function createWebLifecycle(): AppLifecycle {
   return machine;
 }
 
+/** What the native adapter uses of the App plugin; a test hands in a recorder. */
+export interface AppStatePlugin {
+  addListener(event: 'appStateChange', fn: (s: { isActive: boolean }) => void): Promise<unknown>;
+  addListener(event: 'pause' | 'resume', fn: () => void): Promise<unknown>;
+  getState(): Promise<{ isActive: boolean }>;
+}
+
 /** Android shell: the App plugin's activity state. */
-export function createNativeLifecycle(): AppLifecycle {
+export function createNativeLifecycle(app: AppStatePlugin = App): AppLifecycle {
   const machine = new SteppingLifecycle('resumed');
   // The activity reports "not active" at onStop, after its pause: never walk back up from paused.
-  void App.addListener('appStateChange', ({ isActive }) => {
+  void app.addListener('appStateChange', ({ isActive }) => {
     if (isActive) machine.moveTo('resumed');
     else if (machine.state === 'resumed') machine.moveTo('inactive');
   });
-  void App.addListener('pause', () => machine.moveTo('paused'));
-  void App.addListener('resume', () => machine.moveTo('resumed'));
-  void App.getState()
+  void app.addListener('pause', () => machine.moveTo('paused'));
+  void app.addListener('resume', () => machine.moveTo('resumed'));
+  void app
+    .getState()
     .then(({ isActive }) => {
       if (!isActive && machine.state === 'resumed') machine.moveTo('inactive');
     })
@@ -109,29 +121,13 @@ export function createNativeLifecycle(): AppLifecycle {
   return machine;
 }
 
-/** Test fake: `set` reports exactly the state given (no states in between). */
-export class FakeAppLifecycle implements AppLifecycle {
-  private _state: AppLifecycleState = 'resumed';
-  private readonly _listeners = new Set<AppLifecycleListener>();
-
-  get state(): AppLifecycleState {
-    return this._state;
-  }
-
-  listen(listener: AppLifecycleListener): () => void {
-    const wrapped: AppLifecycleListener = (s) => listener(s);
-    this._listeners.add(wrapped);
-    return () => {
-      this._listeners.delete(wrapped);
-    };
+/** Test fake: `set` moves to a state through the states in between, as the adapters do. */
+export class FakeAppLifecycle extends SteppingLifecycle {
+  constructor(initial: AppLifecycleState = 'resumed') {
+    super(initial);
   }
 
   set(state: AppLifecycleState): void {
-    this._state = state;
-    for (const l of [...this._listeners]) l(state);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
+    this.moveTo(state);
   }
 }

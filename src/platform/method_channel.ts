@@ -138,13 +138,13 @@ export class WebMethodChannelHost implements MethodChannelHost {
 // Methods of the channel are methods of the plugin; calls from the host arrive as the event
 // "methodCall" and are answered through `methodCallResult`.
 
-interface HostCallEvent {
+export interface HostCallEvent {
   callId: string;
   method: string;
   arguments?: unknown;
 }
 
-interface ChannelPlugin {
+export interface ChannelPlugin {
   addListener(event: 'methodCall', fn: (e: HostCallEvent) => void): Promise<PluginListenerHandle>;
   methodCallResult(options: { callId: string; result?: unknown; error?: string }): Promise<void>;
   [method: string]: unknown;
@@ -154,10 +154,16 @@ export class NativeMethodChannelHost implements MethodChannelHost {
   private readonly _plugins = new Map<string, ChannelPlugin>();
   private readonly _listeners = new Map<string, Promise<PluginListenerHandle>>();
 
+  /** `pluginOf` gives the plugin of a channel; a test hands in recorders. */
+  constructor(
+    private readonly _pluginOf: (channel: string) => ChannelPlugin = (channel) =>
+      registerPlugin<ChannelPlugin>(channel),
+  ) {}
+
   private _plugin(channel: string): ChannelPlugin {
     let p = this._plugins.get(channel);
     if (!p) {
-      p = registerPlugin<ChannelPlugin>(channel);
+      p = this._pluginOf(channel);
       this._plugins.set(channel, p);
     }
     return p;

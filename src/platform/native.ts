@@ -1,4 +1,5 @@
 import { installPlatform } from './index';
+import { pageAdapters } from './web';
 import { ServiceWorkerAssetServer } from './asset_server';
 import { IframeWebViewPort } from './web_view';
 import { NativeAppLinks } from './app_links';
@@ -28,6 +29,7 @@ import { WebImageCachePort } from './image_cache';
 /** Capacitor adapters, used when the app runs inside the Android shell. */
 export function installNativePlatform(): void {
   installPlatform({
+    ...pageAdapters(),
     // The WebView runs the same service worker as the browser.
     assetServer: new ServiceWorkerAssetServer(),
     // No in-app browser plugin in the shell: the WebView shows the page in a frame.

@@ -23,7 +23,7 @@ export class WebNetworkInterfaces implements NetworkInterfacesPort {
   }
 }
 
-interface NetworkInterfacesPlugin {
+export interface NetworkInterfacesPlugin {
   list(): Promise<{ interfaces: NetworkInterface[] }>;
 }
 
@@ -31,7 +31,11 @@ interface NetworkInterfacesPlugin {
 export const NETWORK_INTERFACES_PLUGIN = 'OrvaloNetworkInterfaces';
 
 export class NativeNetworkInterfaces implements NetworkInterfacesPort {
-  private readonly _plugin = registerPlugin<NetworkInterfacesPlugin>(NETWORK_INTERFACES_PLUGIN);
+  constructor(
+    private readonly _plugin: NetworkInterfacesPlugin = registerPlugin<NetworkInterfacesPlugin>(
+      NETWORK_INTERFACES_PLUGIN,
+    ),
+  ) {}
 
   async list(): Promise<NetworkInterface[]> {
     return (await this._plugin.list()).interfaces ?? [];

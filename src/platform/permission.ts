@@ -25,7 +25,7 @@ export class WebPermissionPort implements PermissionPort {
   }
 }
 
-interface StoragePermissionPlugin {
+export interface StoragePermissionPlugin {
   check(): Promise<{ status: string }>;
   request(): Promise<{ status: string }>;
   openAppSettings(): Promise<{ opened: boolean }>;
@@ -37,7 +37,11 @@ function readStatus(s: string | undefined): PermissionStatus {
 
 /** The host's permission plugin. */
 export class NativePermissionPort implements PermissionPort {
-  private readonly _plugin = registerPlugin<StoragePermissionPlugin>('StoragePermission');
+  constructor(
+    private readonly _plugin: StoragePermissionPlugin = registerPlugin<StoragePermissionPlugin>(
+      'StoragePermission',
+    ),
+  ) {}
 
   async storageStatus(): Promise<PermissionStatus> {
     return readStatus((await this._plugin.check()).status);

@@ -128,7 +128,7 @@ export class WebSecureStore implements SecureStore {
 // ---------------------------------------------------------------------------------------------
 // Native: the host's keystore-backed plugin.
 
-interface SecureStorePlugin {
+export interface SecureStorePlugin {
   get(options: { key: string }): Promise<{ value?: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
@@ -138,7 +138,9 @@ interface SecureStorePlugin {
 export const SECURE_STORE_PLUGIN = 'OrvaloSecureStore';
 
 export class NativeSecureStore implements SecureStore {
-  private readonly _plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_PLUGIN);
+  constructor(
+    private readonly _plugin: SecureStorePlugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_PLUGIN),
+  ) {}
 
   async read(key: string): Promise<string | null> {
     const { value } = await this._plugin.get({ key });
@@ -168,11 +170,17 @@ export class FakeSecureStore implements SecureStore {
   /** While set, reads (or writes) throw this error. */
   readError: Error | null = null;
   writeError: Error | null = null;
+  /** How many of the next reads fail; the store answers again after them. */
+  failReads = 0;
 
   async read(key: string): Promise<string | null> {
     this.readKeys.push(key);
     await Promise.resolve();
     if (this.readError) throw this.readError;
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw new Error('secure store unavailable');
+    }
     return this.values.get(key) ?? null;
   }
 

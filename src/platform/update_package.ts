@@ -25,7 +25,7 @@ export class WebUpdatePackage implements UpdatePackagePort {
   async delete(): Promise<void> {}
 }
 
-interface UpdatePackagePlugin {
+export interface UpdatePackagePlugin {
   stat(options: { name: string }): Promise<{ path?: string | null; exists?: boolean }>;
   remove(options: { name: string }): Promise<void>;
 }
@@ -35,7 +35,11 @@ export const UPDATE_PACKAGE_PLUGIN = 'OrvaloUpdatePackage';
 
 /** Native: the host's download facility, which keeps the file in its own support folder. */
 export class NativeUpdatePackage implements UpdatePackagePort {
-  private readonly _plugin = registerPlugin<UpdatePackagePlugin>(UPDATE_PACKAGE_PLUGIN);
+  constructor(
+    private readonly _plugin: UpdatePackagePlugin = registerPlugin<UpdatePackagePlugin>(
+      UPDATE_PACKAGE_PLUGIN,
+    ),
+  ) {}
 
   async path(): Promise<string | null> {
     return (await this._plugin.stat({ name: UPDATE_PACKAGE_FILE })).path ?? null;

@@ -30,13 +30,15 @@ export class WebUrlLauncher implements UrlLauncherPort {
   }
 }
 
-interface AppLauncherPlugin {
+export interface AppLauncherPlugin {
   canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
 export class NativeUrlLauncher implements UrlLauncherPort {
-  private readonly _plugin = registerPlugin<AppLauncherPlugin>('AppLauncher');
+  constructor(
+    private readonly _plugin: AppLauncherPlugin = registerPlugin<AppLauncherPlugin>('AppLauncher'),
+  ) {}
 
   async canLaunch(url: string): Promise<boolean> {
     try {

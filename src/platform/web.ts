@@ -1,4 +1,10 @@
-import { installPlatform } from './index';
+import { installPlatform, type Platform } from './index';
+import { WebCryptoPort } from './crypto';
+import { AnimationFrames } from './frames';
+import { WebIdle } from './idle';
+import { DocumentPage } from './page';
+import { DocumentTextSelection } from './text_selection';
+import { WindowViewport } from './viewport';
 import { ServiceWorkerAssetServer } from './asset_server';
 import { IframeWebViewPort } from './web_view';
 import { WebAppLinks } from './app_links';
@@ -25,9 +31,24 @@ import { WebGalleryPort } from './gallery';
 import { WebPermissionPort } from './permission';
 import { WebImageCachePort } from './image_cache';
 
+type PageCapabilities = 'page' | 'viewport' | 'textSelection' | 'frames' | 'idle' | 'crypto';
+
+/** The page and its window, frames, idle time and WebCrypto: the same in a browser and in the WebView. */
+export function pageAdapters(): Pick<Platform, PageCapabilities> {
+  return {
+    page: new DocumentPage(),
+    viewport: new WindowViewport(),
+    textSelection: new DocumentTextSelection(),
+    frames: new AnimationFrames(),
+    idle: new WebIdle(),
+    crypto: new WebCryptoPort(),
+  };
+}
+
 /** Browser and WebView adapters. */
 export function installWebPlatform(): void {
   installPlatform({
+    ...pageAdapters(),
     assetServer: new ServiceWorkerAssetServer(),
     webView: new IframeWebViewPort(),
     appLinks: new WebAppLinks(),

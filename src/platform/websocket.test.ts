@@ -1,55 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer } from '../../demo_service/test_server';
-import {
-  SocketStatus,
-  WebSocketService,
-  resetForTests,
-  type WebSocketEvent,
-} from '#/core/services/websocket_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from './fakes';
+import { SocketStatus, WebSocketService, type WebSocketEvent } from '#/core/services/websocket_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { storeLogin } from '#/test_support/login';
+import { pluginRecorder } from '#/test_support/plugin_recorder';
 import { installPlatform } from './index';
-import { WebWebSocketPort } from './websocket';
+import {
+  FakeWebSocketPort,
+  NativeWebSocketPort,
+  WebWebSocketPort,
+  type NativeWebSocketPlugin,
+  type WebSocketConnection,
+} from './websocket';
 
 // The browser adapter against the demo's notification socket (Node's `ws` stands in for the
 // browser's WebSocket, with the same event interface).
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = setupDemoServer();
 
 beforeEach(async () => {
-  installPlatformFakes();
   installPlatform({ websocket: new WebWebSocketPort() });
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.stubEnv('VITE_API_BASE', server.url);
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
-  await mwPersistUserId('100001');
-  await mwPersistToken('at_secret');
+  await storeLogin({ userId: '100001', token: 'at_secret' });
 });
 afterEach(() => {
-  resetForTests();
   vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
 });
 
-const connections = async () => (await fetch(`${server.url}/__demo/ws/connections`)).json();
-const post = (path: string, body: unknown = {}) =>
-  fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
+const connections = () => server.get('/__demo/ws/connections');
 
 describe('browser websocket against the demo service', () => {
   it('connects with the identity in the query and no token anywhere, and hears pushed notices', async () => {
@@ -64,11 +42,11 @@ describe('browser websocket against the demo service', () => {
 
     const got: WebSocketEvent[] = [];
     svc.messages.listen((e) => got.push(e));
-    await post('/__demo/ws/push');
+    await server.post('/__demo/ws/push');
     await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]).toMatchObject({ biz: 'intelLab', type: 'message' });
 
-    await post('/__demo/ws/drop');
+    await server.post('/__demo/ws/drop');
     await vi.waitFor(() => expect(svc.status).toBe(SocketStatus.disconnected));
   });
 
@@ -92,5 +70,74 @@ describe('browser websocket against the demo service', () => {
     await vi.waitFor(async () => expect((await connections()).totalOpened).toBe(1));
     await vi.waitFor(async () => expect((await connections()).open).toEqual([]));
     expect(svc.status).toBe(SocketStatus.disconnected);
+  });
+});
+
+/** Each adapter with a server that can send, count pings and close. */
+interface Subject {
+  connect(): Promise<WebSocketConnection>;
+  serverSend(text: string): Promise<void>;
+  serverClose(): Promise<void>;
+  pings(): Promise<number>;
+}
+
+function webSubject(): Subject {
+  return {
+    connect: () =>
+      new WebWebSocketPort().connect(
+        `${server.url.replace(/^http/, 'ws')}/orvalo/ws/message/notify?pid=7`,
+        {},
+      ),
+    serverSend: async (raw) => {
+      await server.post('/__demo/ws/push', { raw });
+      // Over a real socket the frame needs a moment to arrive.
+      await new Promise((r) => setTimeout(r, 50));
+    },
+    serverClose: async () => void (await server.post('/__demo/ws/drop', { mode: 'close' })),
+    pings: async () => (await connections()).open[0]?.pings ?? 0,
+  };
+}
+
+function nativeSubject(): Subject {
+  const plugin = pluginRecorder<NativeWebSocketPlugin>({ connect: { id: 's1' } });
+  return {
+    connect: () => new NativeWebSocketPort(plugin).connect('wss://x/notify', { Authorization: 'Bearer at' }),
+    serverSend: async (data) => plugin.emit('message', { id: 's1', data }),
+    serverClose: async () => plugin.emit('closed', { id: 's1' }),
+    pings: async () =>
+      plugin.calls.filter((c) => c.method === 'send' && (c.options as { text: string }).text === 'ping')
+        .length,
+  };
+}
+
+function fakeSubject(): Subject {
+  const port = new FakeWebSocketPort();
+  port.autoAccept = true;
+  return {
+    connect: () => port.connect('wss://x/notify', {}),
+    serverSend: async (text) => port.last!.serverSend(text),
+    serverClose: async () => port.last!.serverClose(),
+    pings: async () => port.last!.sent.filter((t) => t === 'ping').length,
+  };
+}
+
+describe.each([
+  ['web', webSubject],
+  ['native', nativeSubject],
+  ['fake', fakeSubject],
+])('%s websocket', (_name, subject) => {
+  it('delivers the frames sent before it was listened to, in order, then the end; sends reach the server', async () => {
+    const s = subject();
+    const conn = await s.connect();
+    conn.send('ping');
+    await vi.waitFor(async () => expect(await s.pings()).toBe(1));
+    await s.serverSend('a');
+    const got: unknown[] = [];
+    let done = false;
+    conn.listen({ onMessage: (f) => got.push(f), onDone: () => (done = true), onError: () => {} });
+    await s.serverSend('b');
+    await s.serverClose();
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(got.filter((f) => f !== 'pong')).toEqual(['a', 'b']);
   });
 });

@@ -111,7 +111,7 @@ export class WebWebSocketPort implements WebSocketPort {
 // ---------------------------------------------------------------------------------------------
 // Native: the host's websocket plugin, which can send handshake headers.
 
-interface NativeWebSocketPlugin {
+export interface NativeWebSocketPlugin {
   connect(options: { url: string; headers: Record<string, string> }): Promise<{ id: string }>;
   send(options: { id: string; text: string }): Promise<void>;
   close(options: { id: string }): Promise<void>;
@@ -147,7 +147,11 @@ class NativeWebSocketConnection implements WebSocketConnection {
 }
 
 export class NativeWebSocketPort implements WebSocketPort {
-  private readonly _plugin = registerPlugin<NativeWebSocketPlugin>(NATIVE_WEBSOCKET_PLUGIN);
+  constructor(
+    private readonly _plugin: NativeWebSocketPlugin = registerPlugin<NativeWebSocketPlugin>(
+      NATIVE_WEBSOCKET_PLUGIN,
+    ),
+  ) {}
   private readonly _open = new Map<string, NativeWebSocketConnection>();
   private _listening: Promise<void> | null = null;
 

@@ -73,12 +73,12 @@ export class WebWeChat implements WeChatPort {
   }
 }
 
-interface HostResponseEvent {
+export interface HostResponseEvent {
   type?: string;
   extMsg?: string | null;
 }
 
-interface WeChatPlugin {
+export interface WeChatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered?: boolean }>;
   isInstalled(): Promise<{ installed?: boolean }>;
   resumePendingMessage(): Promise<void>;
@@ -101,7 +101,7 @@ function kindOf(type: string | undefined): WeChatResponseKind {
 }
 
 export class NativeWeChat implements WeChatPort {
-  private readonly _plugin = registerPlugin<WeChatPlugin>(WECHAT_PLUGIN);
+  constructor(private readonly _plugin: WeChatPlugin = registerPlugin<WeChatPlugin>(WECHAT_PLUGIN)) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     return (await this._plugin.register({ appId, universalLink })).registered === true;

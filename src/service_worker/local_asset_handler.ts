@@ -176,6 +176,9 @@ async function _proxyRequest(
       referrer: parsesAsUrl(referer) ? referer : undefined,
       // Cookies of the app's origin are not the article page's to send.
       credentials: 'omit',
+      // The service's answers are not for the browser's cache; a retry of an address would
+      // otherwise wait behind a call to it that is still open.
+      cache: 'no-store',
     });
 
     let body: Uint8Array = new Uint8Array(await upstream.arrayBuffer());

@@ -26,6 +26,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const root = new URL(scope.location.href).searchParams.get('root')?.replace(/\/$/, '') || null;
 const mountPath = new URL(scope.registration.scope).pathname.replace(/\/$/, '');
+// The worker has no page: the API is found from its own origin, as the app finds it from its page's.
+const upstreamBase = AppConfig.apiBaseFor(scope.location.origin);
 const readAsset = createAssetBundleReader(
   scope.location.origin,
   typeof __LOCAL_ASSET_KEYS__ === 'undefined' ? null : __LOCAL_ASSET_KEYS__,
@@ -39,7 +41,5 @@ scope.addEventListener('fetch', (e) => {
   const url = new URL(e.request.url);
   if (url.origin !== scope.location.origin) return;
   if (url.pathname !== mountPath && !url.pathname.startsWith(mountPath + '/')) return;
-  e.respondWith(
-    handleLocalAssetRequest(e.request, { mountPath, root, readAsset, upstreamBase: AppConfig.apiBase }),
-  );
+  e.respondWith(handleLocalAssetRequest(e.request, { mountPath, root, readAsset, upstreamBase }));
 });

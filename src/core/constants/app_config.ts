@@ -1,10 +1,15 @@
 // Compiled-in configuration (build settings, see the README). Defaults point at the demo
 // service on the page's own origin, so a built app talks to whichever demo service serves it.
+import { platform } from '#/platform/index';
+
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
+function orDemo(origin: string | null): string {
+  return origin ?? 'http://127.0.0.1:8080';
+}
+
 function pageOrigin(): string {
-  const loc = (globalThis as { location?: Location }).location;
-  return loc && /^https?:/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8080';
+  return orDemo(platform.page.origin());
 }
 
 function withoutSlash(s: string): string {
@@ -14,7 +19,11 @@ function withoutSlash(s: string): string {
 export const AppConfig = {
   /** Base address of the service API. */
   get apiBase(): string {
-    return withoutSlash(env.VITE_API_BASE || pageOrigin());
+    return AppConfig.apiBaseFor(platform.page.origin());
+  },
+  /** The API base of a page, or of the asset server's worker, served from `origin`. */
+  apiBaseFor(origin: string | null): string {
+    return withoutSlash(env.VITE_API_BASE || orDemo(origin));
   },
   /** Base address of the notification websocket (ws or wss of the API host). */
   get wsBase(): string {
@@ -52,6 +61,6 @@ export const AppConfig = {
   },
   /** Playwright and the bench set navigator.webdriver; transitions are switched off then. */
   get animationsOff(): boolean {
-    return (globalThis as { navigator?: Navigator }).navigator?.webdriver === true || env.VITE_E2E === '1';
+    return platform.page.isAutomated() || env.VITE_E2E === '1';
   },
 };

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { platform } from '#/platform/index';
 import { APP_COLOR_SLOTS, AppColors, colorToCss, type AppColorPalette, type Brightness } from './app_colors';
 import styles from './theme_provider.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 /** "system", "light" or "dark"; a stored text of another kind behaves like "system". */
 export type ThemeMode = string;
@@ -48,16 +49,11 @@ export function themeStyle(brightness: Brightness): CSSProperties {
 // Overlays outside every page (dialogs, sheets, toasts) read the palette from the document root,
 // which always shows the process-wide brightness.
 function applyToDocument(brightness: Brightness): void {
-  const root = typeof document !== 'undefined' ? document.documentElement : null;
-  if (!root) return;
   const style = themeStyle(brightness) as Record<string, string>;
-  for (const slot of APP_COLOR_SLOTS) root.style.setProperty(`--${slot}`, style[`--${slot}`]);
-  root.style.colorScheme = brightness;
-  root.dataset.theme = brightness;
+  const properties: Record<string, string> = { 'color-scheme': brightness };
+  for (const slot of APP_COLOR_SLOTS) properties[`--${slot}`] = style[`--${slot}`];
+  platform.page.setRootStyle(properties, { 'data-theme': brightness });
 }
-
-// Light until the stored mode is known.
-applyToDocument('light');
 
 let unfollowPlatform: (() => void) | null = null;
 
@@ -86,11 +82,18 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
     return ThemeProvider._brightnessNotifier.value;
   }
 
+  /** Puts the current palette on the document root; the start-up calls it before anything is drawn. */
+  static applyToDocument(): void {
+    applyToDocument(ThemeProvider._brightnessNotifier.value);
+  }
+
   /** Loads the stored mode and resolves the brightness; from then on follows the system's changes. */
   static async init(): Promise<void> {
     await AppStorage.ensureInitialized();
     ThemeProvider._modeNotifier._set(AppStorage.I.read(StorageKeys.themeMode));
     ThemeProvider.syncWithPlatform(platform.brightness.current());
+    // Also when the brightness stayed: the page may not carry the palette yet.
+    ThemeProvider.applyToDocument();
     unfollowPlatform ??= platform.brightness.onChange((b) => ThemeProvider.syncWithPlatform(b));
   }
 
@@ -159,12 +162,12 @@ export function useThemeMode(): ThemeMode {
   return useSyncExternalStore(subscribeMode, readMode, readMode);
 }
 
-/** Test helper: back to the light start state, and no longer following the system. */
-export function resetForTests(): void {
+// A reset goes back to the light start state, no longer following the system.
+onReset(() => {
   ThemeProvider._modeNotifier._set('system');
   ThemeProvider._brightnessNotifier._set('light');
   AppColors._brightness = 'light';
   applyToDocument('light');
   unfollowPlatform?.();
   unfollowPlatform = null;
-}
+});

@@ -1,7 +1,6 @@
-import { clock } from '#/core/utils/clock';
+import { platform } from '#/platform/index';
 
-/** Runs `fn` once the next frame has been produced (a timer where nothing draws frames). */
+/** Runs `fn` once the next frame has been produced. */
 export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else clock.setTimeout(fn, 0);
+  platform.frames.request(() => fn());
 }

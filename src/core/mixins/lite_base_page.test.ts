@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
-import { platform } from '#/platform/index';
+import { ManualFrames } from '#/platform/frames';
+import { installPlatform, platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import { LitePageTracker } from './lite_base_page';
 import { PageTrackingConfig } from './page_tracking_config';
@@ -14,6 +14,7 @@ interface Sent {
 }
 
 let sent: Sent[];
+let frames: ManualFrames;
 const lifecycle = () => platform.lifecycle as FakeAppLifecycle;
 const events = () => sent.map((s) => (s.event === 'page_stay_news' ? `stay ${s.data.duration}` : 'show'));
 
@@ -29,12 +30,13 @@ const newsConfig = new PageTrackingConfig({
 function open(config: () => PageTrackingConfig | null = () => newsConfig): LitePageTracker {
   const page = new LitePageTracker(config);
   page.initLifecycle();
-  vi.advanceTimersByTime(0); // the first frame
+  frames.frame();
   return page;
 }
 
 beforeEach(() => {
-  installPlatformFakes();
+  // Frames come by hand, so that the first one takes no time.
+  installPlatform({ frames: (frames = new ManualFrames()) });
   vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
   sent = [];
   vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow, options = {}) => {
@@ -55,7 +57,7 @@ describe('LitePageTracker', () => {
     const page = new LitePageTracker(() => newsConfig);
     page.initLifecycle();
     expect(sent).toEqual([]);
-    vi.advanceTimersByTime(0);
+    frames.frame();
     vi.advanceTimersByTime(1234);
     page.disposeLifecycle();
     expect(sent).toEqual([

@@ -1,6 +1,7 @@
 // The one road to the service API. Transport failures become `ApiException`, except a failure
 // answer whose body has the expected JSON shape: that is read like a success so the caller
-// finds the server's `code` in its record.
+// finds the server's `code` in its record. While the access token is being renewed requests
+// wait for it; a request answered 401 is sent once more after a renewal.
 import { BaseListResponse, BaseResponse, type JsonReader } from '#/core/models/base_response';
 import { isJsonObject } from '#/core/models/json_reader';
 import { SentryService } from '#/core/services/sentry_service';
@@ -8,12 +9,24 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
-import { HttpClient, HttpClientError, setHeader, type HttpFailureType } from './http_client';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
+import {
+  HttpClient,
+  HttpClientError,
+  setHeader,
+  type HttpFailureType,
+  type HttpResponse,
+} from './http_client';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
 
 type Query = Record<string, unknown>;
+
+/** Per request: `skipRenewal` sends it at once; it neither waits for a token renewal nor starts one. */
+interface SessionOptions {
+  skipRenewal?: boolean;
+}
 
 const NO_RESPONSE_MESSAGES: Partial<Record<HttpFailureType, string>> = {
   connectionTimeout: '连接超时',
@@ -32,9 +45,29 @@ export interface RequestIdentity {
 
 const NO_IDENTITY: RequestIdentity = { params: async () => ({}), headers: async () => ({}) };
 
+/** The token renewal as requests need it; the start-up hands it over. */
+export interface SessionRenewal {
+  /** Resolves once no renewal is in flight. */
+  whenSettled(): Promise<void>;
+  /**
+   * A request sent with this bearer token (null: none) was answered 401. Renews (one renewal for
+   * everyone asking meanwhile) and answers whether there is a newer token to send it again with.
+   */
+  renewAfterRefusal(sentToken: string | null): Promise<boolean>;
+}
+
+const NO_RENEWAL: SessionRenewal = { whenSettled: async () => {}, renewAfterRefusal: async () => false };
+
 let _identity: RequestIdentity = NO_IDENTITY;
-let _clientInstance: HttpClient | null = null;
+let _session: SessionRenewal = NO_RENEWAL;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+onReset(() => {
+  _identity = NO_IDENTITY;
+  _session = NO_RENEWAL;
+  _timeoutsForTests = {};
+});
+
+const _clientInstance = lazySingleton(() => HttpService['_createHttpClient']());
 
 export class HttpService {
   private constructor() {}
@@ -44,10 +77,28 @@ export class HttpService {
     _identity = identity;
   }
 
+  /** Requests wait for and start renewals of the access token through this. */
+  static setSession(session: SessionRenewal): void {
+    _session = session;
+  }
+
+  /** Sends after any renewal in flight; a 401 is sent once more when a renewal gave a newer token. */
+  private static async _send(send: () => Promise<HttpResponse>, opts: SessionOptions): Promise<HttpResponse> {
+    if (opts.skipRenewal) return send();
+    await _session.whenSettled();
+    try {
+      return await send();
+    } catch (e) {
+      if (!(e instanceof HttpClientError) || e.response?.status !== 401) throw e;
+      if (!(await _session.renewAfterRefusal(bearerOf(e.requestOptions.headers)))) throw e;
+      // Once only: a second 401 reaches the caller.
+      return send();
+    }
+  }
+
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
-    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
-    return _clientInstance;
+    return _clientInstance();
   }
 
   private static _createHttpClient(): HttpClient {
@@ -81,14 +132,15 @@ export class HttpService {
   static async getObjectV2<T>(
     reader: JsonReader<T>,
     path: string,
-    opts: { queryParameters?: Query } = {},
+    opts: { queryParameters?: Query } & SessionOptions = {},
   ): Promise<BaseResponse<T>> {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
     let data: unknown;
     try {
-      data = (await HttpService._client.get(url, { queryParameters: query })).data;
+      data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
+        .data;
     } catch (e) {
       return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
     }
@@ -99,14 +151,14 @@ export class HttpService {
   static async postObject<T>(
     reader: JsonReader<T>,
     path: string,
-    opts: { data?: Record<string, unknown> } = {},
+    opts: { data?: Record<string, unknown> } & SessionOptions = {},
   ): Promise<BaseResponse<T>> {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const body: Record<string, unknown> = { ...identity, ...(opts.data ?? {}) };
     let data: unknown;
     try {
-      data = (await HttpService._client.post(url, { data: body })).data;
+      data = (await HttpService._send(() => HttpService._client.post(url, { data: body }), opts)).data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
       return HttpService._onFailure(e, isJsonObject, (b) => BaseResponse.fromJson(b as never, reader));
@@ -123,14 +175,14 @@ export class HttpService {
   static async getObject<T>(
     reader: JsonReader<T>,
     path: string,
-    opts: { queryParameters?: Query; receiveTimeout?: number } = {},
+    opts: { queryParameters?: Query; receiveTimeout?: number } & SessionOptions = {},
   ): Promise<BaseResponse<T>> {
     const query = HttpService._withUserId(opts.queryParameters);
     let data: unknown;
     try {
-      data = (
-        await HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout })
-      ).data;
+      const send = () =>
+        HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout });
+      data = (await HttpService._send(send, opts)).data;
     } catch (e) {
       return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
     }
@@ -141,12 +193,13 @@ export class HttpService {
   static async getList<T>(
     reader: JsonReader<T>,
     path: string,
-    opts: { queryParameters?: Query } = {},
+    opts: { queryParameters?: Query } & SessionOptions = {},
   ): Promise<BaseListResponse<T>> {
     const query = HttpService._withUserId(opts.queryParameters);
     let data: unknown;
     try {
-      data = (await HttpService._client.get(path, { queryParameters: query })).data;
+      data = (await HttpService._send(() => HttpService._client.get(path, { queryParameters: query }), opts))
+        .data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
       return HttpService._onFailure(e, Array.isArray, (body) =>
@@ -227,8 +280,18 @@ export class HttpService {
   }
 }
 
-/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
-export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
-  _clientInstance = null;
+/** The token of a request's "Authorization: Bearer …" header, or null. */
+function bearerOf(headers: Record<string, string>): string | null {
+  const name = Object.keys(headers).find((k) => k.toLowerCase() === 'authorization');
+  const m = name ? /^Bearer\s+(\S+)$/i.exec(headers[name]) : null;
+  return m ? m[1] : null;
+}
+
+/** Tests: the shared client, made after this, takes these short time-outs. */
+export function setTimeoutsForTests(timeouts: {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}): void {
+  if (_clientInstance.peek()) throw new Error('the shared client is already made');
   _timeoutsForTests = timeouts;
 }

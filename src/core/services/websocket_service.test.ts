@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeConnectivity } from '#/platform/connectivity';
 import type { FakeWebSocketPort } from '#/platform/websocket';
@@ -9,7 +8,6 @@ import {
   WebSocketBizType,
   WebSocketMessageType,
   WebSocketService,
-  resetForTests,
   type WebSocketEvent,
 } from './websocket_service';
 
@@ -42,12 +40,9 @@ async function nextOpeningAfter(seconds: number): Promise<boolean> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatformFakes();
-  resetForTests();
 });
 
 afterEach(() => {
-  resetForTests();
   vi.useRealTimers();
 });
 

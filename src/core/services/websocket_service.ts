@@ -6,6 +6,7 @@ import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/request_ide
 import { isOffline } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
 import type { WebSocketConnection } from '#/platform/websocket';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const SocketStatus = {
   initial: 'initial',
@@ -59,17 +60,19 @@ export class WebSocketEvent {
   }
 }
 
-let _instance: WebSocketService | null = null;
-
 /**
  * The one notification socket of the process: heartbeat, back-off reconnects, parsed notices.
  * A socket that hears nothing for two heartbeat periods is closed and reopened with the
  * back-off; when the network comes back, a socket waiting in the back-off reconnects at once.
  */
 export class WebSocketService {
+  private static readonly _instance = lazySingleton(
+    () => new WebSocketService(),
+    (socket) => socket.disconnect(),
+  );
+
   static get instance(): WebSocketService {
-    _instance ??= new WebSocketService();
-    return _instance;
+    return WebSocketService._instance();
   }
 
   private _url = '';
@@ -332,10 +335,4 @@ export class WebSocketService {
     this._status = status;
     this._statusController.add(status);
   }
-}
-
-/** Tests: drop the instance (disconnecting it) so the next access starts fresh. */
-export function resetForTests(): void {
-  _instance?.disconnect();
-  _instance = null;
 }

@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import {
-  AppStorage,
-  resetForTests,
-  SecureStorageKeys,
-  StorageKeys,
-  type StoreKey,
-  type StoreKind,
-} from './app_storage';
+import { AppStorage, SecureStorageKeys, StorageKeys, type StoreKey, type StoreKind } from './app_storage';
+import { resetSingletons } from '#/core/utils/lazy_singleton';
 
 const kv = () => platform.kv as FakeKeyValueStore;
 const secure = () => platform.secureStore as FakeSecureStore;
 
 /** A restart: the same persisted data, a new process-wide store. */
 function restart(): void {
-  resetForTests();
+  resetSingletons();
 }
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetForTests();
-});
 
 describe('AppStorage before and while opening', () => {
   it('answers null before the first opening, and a write made then lands once the store is open', async () => {
@@ -77,7 +65,7 @@ describe('AppStorage reads and writes', () => {
   });
 
   it('remove of an absent key succeeds', async () => {
-    expect(await AppStorage.I.remove('phone_num')).toBe(true);
+    expect(await AppStorage.I.remove('theme_mode')).toBe(true);
   });
 
   it('reading a key with the getter of another kind is a type error', async () => {
@@ -200,17 +188,50 @@ describe('tokens', () => {
     expect(secure().values.has('token')).toBe(false);
   });
 
-  it('a token write that the secure store refuses answers false', async () => {
+  it('a token write that the secure store refuses answers false and leaves the stored token in memory', async () => {
+    secure().values.set('token', 'tok-1');
     await AppStorage.ensureInitialized();
     secure().writeError = new Error('keystore locked');
-    expect(await AppStorage.I.setString('token', 'tok-2')).toBe(false);
+    const write = AppStorage.I.setString('token', 'tok-2');
+    expect(AppStorage.I.getString('token')).toBe('tok-2');
+    expect(await write).toBe(false);
+    expect(AppStorage.I.getString('token')).toBe('tok-1');
+    expect(await AppStorage.I.remove('token')).toBe(false);
+    expect(AppStorage.I.getString('token')).toBe('tok-1');
+    secure().writeError = null;
+    expect(await AppStorage.I.setString('token', 'tok-3')).toBe(true);
+    expect([AppStorage.I.getString('token'), secure().values.get('token')]).toEqual(['tok-3', 'tok-3']);
   });
 
-  it('a secure store that cannot be read leaves the tokens absent but opens the store', async () => {
+  it('a secure store that cannot be read leaves the tokens unknown but opens the store', async () => {
     secure().values.set('token', 'tok-1');
     secure().readError = new Error('keystore locked');
     await AppStorage.ensureInitialized();
     expect(AppStorage.isInitialized).toBe(true);
+    expect(AppStorage.secureLoaded).toBe(false);
     expect(AppStorage.I.getString('token')).toBeNull();
+  });
+
+  it('a secure store that failed at the opening is read again when asked, and answers then', async () => {
+    secure().values.set('token', 'tok-1');
+    secure().values.set('refresh_token', 'ref-1');
+    secure().failReads = 4;
+    await AppStorage.ensureInitialized();
+    expect(AppStorage.secureLoaded).toBe(false);
+    expect(await AppStorage.ensureSecureLoaded()).toBe(true);
+    expect([AppStorage.I.getString('token'), AppStorage.I.getString('refresh_token')]).toEqual([
+      'tok-1',
+      'ref-1',
+    ]);
+  });
+
+  it('a token written while the store was unreadable is not replaced by the later read', async () => {
+    secure().values.set('token', 'tok-old');
+    secure().readError = new Error('keystore locked');
+    await AppStorage.ensureInitialized();
+    expect(await AppStorage.I.setString('token', 'tok-new')).toBe(true);
+    secure().readError = null;
+    expect(await AppStorage.ensureSecureLoaded()).toBe(true);
+    expect(AppStorage.I.getString('token')).toBe('tok-new');
   });
 });

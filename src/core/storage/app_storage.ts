@@ -3,10 +3,12 @@
 //
 // The access and refresh tokens do not go to the preferences: under their keys they live in
 // the secure key store, mirrored in memory. The mirror is loaded by `ensureInitialized`, so the
-// synchronous reads answer for them as for every other key.
+// synchronous reads answer for them as for every other key. A secure store that could not be
+// read leaves them unknown (not absent) until `ensureSecureLoaded` reads them.
 import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { KvHandle, KvValue } from '#/platform/kv';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 /** The kinds a stored value may have, each with the type a read gives. */
 export interface StoreKinds {
@@ -57,7 +59,8 @@ export const StorageKeys = {
   lastUpdateCheckAtMs: key('last_update_check_at_ms', 'int', null),
   downloadedApkVersion: key('downloaded_apk_version', 'text', ''),
   cachedAppVersion: key('cached_app_version', 'text', ''),
-  phoneNum: key('phone_num', 'text', ''),
+  /** Where older versions kept the login phone number; read once at start-up to move it to the secure store. */
+  legacyPhoneNum: key('phone_num', 'text', null),
   settingsMessageNotification: key('settings_message_notification', 'bool', false),
   settingsSelfCreateTopicShowSquare: key('settings_self_create_topic_show_square', 'bool', true),
   appStayStartMs: key('app_stay_start_ms', 'int', null),
@@ -74,6 +77,8 @@ export const SecureStorageKeys = {
   guideMyTopicCompleted: key('guide_my_topic_completed', 'bool', false),
   pendingTopicIdForBind: key('pending_topic_id_for_bind', 'text', null),
   pendingTopicDoneStatus: key('pending_topic_done_status', 'bool', false),
+  /** The phone number of the login, as typed. */
+  phoneNum: key('phone_num', 'text', null),
 } as const;
 
 /** A key of the tables, or (for tests and the tables' own code) its stored name. */
@@ -91,16 +96,32 @@ function kindError(key: string, want: string, v: unknown): TypeError {
 }
 
 export class AppStorage {
-  private static _instance: AppStorage | null = null;
+  private static readonly _instance = lazySingleton(() => new AppStorage());
   private static _prefs: KvHandle | null = null;
   private static _opening: Promise<void> | null = null;
+  /** The mirror of the secure keys: what reads answer. */
   private static readonly _secure = new Map<string, string>();
+  /** What the secure store is known to hold under each mirrored key (null: nothing); absent: unknown. */
+  private static readonly _secureStored = new Map<string, string | null>();
   private static readonly _secureChains = new Map<string, Promise<boolean>>();
+  private static _secureLoading: Promise<boolean> | null = null;
+
+  // A reset closes the store; the next use opens `platform.kv` again.
+  static {
+    onReset(() => {
+      AppStorage._prefs = null;
+      AppStorage._opening = null;
+      AppStorage._secure.clear();
+      AppStorage._secureStored.clear();
+      AppStorage._secureChains.clear();
+      AppStorage._secureLoading = null;
+    });
+  }
 
   private constructor() {}
 
   static get I(): AppStorage {
-    return (AppStorage._instance ??= new AppStorage());
+    return AppStorage._instance();
   }
 
   static get isInitialized(): boolean {
@@ -112,9 +133,7 @@ export class AppStorage {
     if (AppStorage._prefs) return Promise.resolve();
     if (!AppStorage._opening) {
       AppStorage._opening = (async () => {
-        const [prefs, secure] = await Promise.all([platform.kv.open(), AppStorage._loadSecure()]);
-        AppStorage._secure.clear();
-        for (const [k, v] of secure) AppStorage._secure.set(k, v);
+        const [prefs] = await Promise.all([platform.kv.open(), AppStorage._loadSecure()]);
         AppStorage._prefs = prefs;
       })().finally(() => {
         AppStorage._opening = null;
@@ -123,21 +142,46 @@ export class AppStorage {
     return AppStorage._opening;
   }
 
-  private static async _loadSecure(): Promise<Map<string, string>> {
-    const out = new Map<string, string>();
-    for (const key of SECURE_KEYS) {
-      // One retry: a missed token would make the start-up treat the login as incomplete.
-      for (let attempt = 0; attempt < 2; attempt++) {
-        try {
-          const v = await platform.secureStore.read(key);
-          if (v != null) out.set(key, v);
-          break;
-        } catch (e) {
-          if (attempt === 1) debugPrint(`[AppStorage] secure store read failed for ${key}: ${e}`);
+  /** True once the secure store has answered for every mirrored key (or each was written since). */
+  static get secureLoaded(): boolean {
+    for (const key of SECURE_KEYS) if (!AppStorage._secureKnown(key)) return false;
+    return true;
+  }
+
+  /** Reads the mirrored keys that the secure store has not answered for yet; true when all are known. */
+  static ensureSecureLoaded(): Promise<boolean> {
+    return AppStorage.secureLoaded ? Promise.resolve(true) : AppStorage._loadSecure();
+  }
+
+  private static _secureKnown(key: string): boolean {
+    return AppStorage._secureStored.has(key) || AppStorage._secureChains.has(key);
+  }
+
+  private static _loadSecure(): Promise<boolean> {
+    AppStorage._secureLoading ??= (async () => {
+      for (const key of SECURE_KEYS) {
+        if (AppStorage._secureKnown(key)) continue;
+        // One retry: a missed token would make the start-up treat the login as incomplete.
+        for (let attempt = 0; attempt < 2; attempt++) {
+          try {
+            const v = await platform.secureStore.read(key);
+            // A write made meanwhile is newer than what was read.
+            if (!AppStorage._secureKnown(key)) {
+              AppStorage._secureStored.set(key, v);
+              if (v == null) AppStorage._secure.delete(key);
+              else AppStorage._secure.set(key, v);
+            }
+            break;
+          } catch (e) {
+            if (attempt === 1) debugPrint(`[AppStorage] secure store read failed for ${key}: ${e}`);
+          }
         }
       }
-    }
-    return out;
+      return AppStorage.secureLoaded;
+    })().finally(() => {
+      AppStorage._secureLoading = null;
+    });
+    return AppStorage._secureLoading;
   }
 
   private _raw(key: string): KvValue | undefined {
@@ -263,13 +307,17 @@ export class AppStorage {
     });
   }
 
-  /** Secure writes of one key reach the store in call order. */
+  /**
+   * Secure writes of one key reach the store in call order. A failed one answers false and puts
+   * the mirror back to what the store holds, unless a later write of the key is under way.
+   */
   private static _persistSecure(key: string, value: string | null): Promise<boolean> {
     const prev = AppStorage._secureChains.get(key) ?? Promise.resolve(true);
     const next = prev.then(async () => {
       try {
         if (value === null) await platform.secureStore.delete(key);
         else await platform.secureStore.write(key, value);
+        AppStorage._secureStored.set(key, value);
         return true;
       } catch (e) {
         debugPrint(`[AppStorage] secure store write failed for ${key}: ${e}`);
@@ -277,7 +325,16 @@ export class AppStorage {
       }
     });
     AppStorage._secureChains.set(key, next);
-    return next;
+    return next.then((ok) => {
+      if (!ok && AppStorage._secureChains.get(key) === next) {
+        const stored = AppStorage._secureStored.get(key);
+        if (stored == null) AppStorage._secure.delete(key);
+        else AppStorage._secure.set(key, stored);
+        // Nothing known of the key: the next `ensureSecureLoaded` reads it.
+        if (stored === undefined) AppStorage._secureChains.delete(key);
+      }
+      return ok;
+    });
   }
 
   /** The cached update-check result; null when absent or not a JSON object. Never fails. */
@@ -312,20 +369,4 @@ export class AppStorage {
       return prefs.set(name, copy);
     });
   }
-}
-
-/** Closes the store and forgets the instance; the next use opens `platform.kv` again. */
-export function resetForTests(): void {
-  const s = AppStorage as unknown as {
-    _instance: AppStorage | null;
-    _prefs: KvHandle | null;
-    _opening: Promise<void> | null;
-    _secure: Map<string, string>;
-    _secureChains: Map<string, Promise<boolean>>;
-  };
-  s._instance = null;
-  s._prefs = null;
-  s._opening = null;
-  s._secure.clear();
-  s._secureChains.clear();
 }

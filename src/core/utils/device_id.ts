@@ -5,7 +5,9 @@ import { DeviceRegisterService } from '#/core/services/device_register_service';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { platform } from '#/platform/index';
 
 const IDENTITY_FLOW = 'flow.device.identity';
 const OS_NAME = 'Android';
@@ -18,15 +20,6 @@ let _cidInFlight: Promise<string> | null = null;
 
 function errorType(e: unknown): string {
   return (e as { constructor?: { name?: string } })?.constructor?.name ?? typeof e;
-}
-
-function uuidV4(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** Sends one event of the identity flow; never fails, resolves when the tracker is done. */
@@ -129,7 +122,7 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
     return '';
   }
 
-  const id = uuidV4().toLowerCase();
+  const id = platform.crypto.randomUUID().toLowerCase();
   try {
     await AppStorage.I.writeSecure(SecureStorageKeys.deviceId, id);
   } catch (e) {
@@ -159,8 +152,8 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
   return id;
 }
 
-/** Empties the cached device id. */
-export function resetForTests(): void {
+// A reset empties the cached device id.
+onReset(() => {
   _cid = '';
   _cidInFlight = null;
-}
+});

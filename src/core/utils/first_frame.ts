@@ -2,26 +2,22 @@
 // whichever root is mounted. Callbacks "after the next frame" registered meanwhile wait for the
 // first frame that is really drawn.
 import { afterNextFrame } from '#/core/mixins/after_next_frame';
+import { onReset } from '#/core/utils/lazy_singleton';
+import { platform } from '#/platform/index';
 
 let _deferred = false;
 const _waiting: Array<() => void> = [];
 
-function body(): HTMLElement | null {
-  return typeof document !== 'undefined' ? document.body : null;
-}
-
 export function deferFirstFrame(): void {
   if (_deferred) return;
   _deferred = true;
-  const b = body();
-  if (b) b.style.visibility = 'hidden';
+  platform.page.setContentVisible(false);
 }
 
 export function allowFirstFrame(): void {
   if (!_deferred) return;
   _deferred = false;
-  const b = body();
-  if (b) b.style.visibility = '';
+  platform.page.setContentVisible(true);
   for (const fn of _waiting.splice(0)) afterNextFrame(fn);
 }
 
@@ -35,9 +31,8 @@ export function addPostFrameCallback(fn: () => void): void {
   else afterNextFrame(fn);
 }
 
-export function resetForTests(): void {
+onReset(() => {
   _deferred = false;
   _waiting.length = 0;
-  const b = body();
-  if (b) b.style.visibility = '';
-}
+  platform.page.setContentVisible(true);
+});

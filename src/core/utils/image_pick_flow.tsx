@@ -12,9 +12,11 @@ import styles from './image_pick_flow.module.css';
 /** The picture steps that need a real browser; tests put fakes in. */
 export const imagePickSteps = {
   async decodeSize(blob: Blob): Promise<{ width: number; height: number }> {
-    const bitmap = await createImageBitmap(blob);
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
+    const codec = platform.imageCodec;
+    const image = await codec.decode(new Uint8Array(await blob.arrayBuffer()));
+    if (!image) throw new Error('not a picture');
+    const size = { width: image.width, height: image.height };
+    codec.release(image);
     return size;
   },
   async crop(blob: Blob, width: number, height: number): Promise<Blob | null> {

@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { AppStorage, resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { resetIdentity } from '#/test_support/identity';
 import {
   mwClearLoginCache,
   mwIsLoggedIn,
+  mwMovePhoneNumberToSecureStore,
+  mwPersistPhoneNumber,
   mwPersistToken,
   mwPersistUserId,
   mwRefreshToken,
@@ -20,13 +20,6 @@ import { mwCommonHeaders } from './request_identity';
 
 const kv = () => platform.kv as FakeKeyValueStore;
 const secure = () => platform.secureStore as FakeSecureStore;
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetAuth();
-});
 
 describe('login store', () => {
   it('tokens are stored trimmed in the secure store; blanks remove them', async () => {
@@ -47,7 +40,7 @@ describe('login store', () => {
     expect(await mwCommonHeaders()).not.toHaveProperty('Authorization');
   });
 
-  it('clearing the login removes the five values and keeps the device id and its flags', async () => {
+  it('clearing the login removes its values and the phone number, and keeps the device id and its flags', async () => {
     kv().seed({ cid_generated: true, device_register_failed: true });
     secure().values.set(SecureStorageKeys.deviceId.name, 'c1');
     await mwPersistUserId('u1');
@@ -55,6 +48,8 @@ describe('login store', () => {
     await AppStorage.I.setString('refresh_token', 'r');
     await AppStorage.I.setString('user_display_name', '小鹿');
     await AppStorage.I.setString('user_avatar_url', 'https://x/a.png');
+    expect(await mwPersistPhoneNumber('13800000000')).toBe(true);
+    expect(secure().values.get('phone_num')).toBe('13800000000');
     await mwClearLoginCache();
     expect(await mwUserId()).toBeNull();
     expect(await mwToken()).toBeNull();
@@ -62,6 +57,22 @@ describe('login store', () => {
     expect([...kv().persisted.keys()].sort()).toEqual(['cid_generated', 'device_register_failed']);
     expect([...secure().values.keys()]).toEqual([SecureStorageKeys.deviceId.name]);
   });
+
+  it.each([
+    ['moves it and removes it from the preferences', null, null, '13800000000', false],
+    ['keeps a number a login stored since', '13911112222', null, '13911112222', false],
+    ['leaves it in place when the secure store refuses it', null, 'locked', undefined, true],
+  ])(
+    'an older phone number in the preferences at start-up: %s',
+    async (_c, inSecure, writeError, expectedSecure, stillInPrefs) => {
+      kv().seed({ phone_num: '13800000000' });
+      if (inSecure) secure().values.set('phone_num', inSecure);
+      if (writeError) secure().writeError = new Error(writeError);
+      await mwMovePhoneNumberToSecureStore();
+      expect(secure().values.get('phone_num')).toBe(expectedSecure);
+      expect(kv().persisted.has('phone_num')).toBe(stillInPrefs);
+    },
+  );
 
   it.each([
     ['a stored user id, logged-out state', 'u1', false, true],

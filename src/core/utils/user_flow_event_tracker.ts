@@ -6,6 +6,8 @@ import { SentryService } from '#/core/services/sentry_service';
 import { clock } from '#/core/utils/clock';
 import { mwCid } from '#/core/utils/device_id';
 import { mwUserId } from '#/core/utils/login_store';
+import { IdleQueue } from '#/core/utils/idle_queue';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 export type FlowData = Record<string, unknown>;
 export type FlowTags = Record<string, string>;
@@ -36,95 +38,17 @@ function toObject<V>(m: Map<string, V>): Record<string, V> {
 
 // The sinks' work (scrubbing, serialising, queueing a request) runs one event after another from
 // idle time: an event is often taken inside a frame (a feed card scrolled into view), and doing
-// that work there would make the frame late. Without idle callbacks (tests, old engines) and on a
-// hidden page, it runs at once.
-const SINK_IDLE_TIMEOUT_MS = 500;
-const SINK_MIN_IDLE_MS = 4;
-// Once the timeout has passed, one callback works this long and leaves the rest for the next.
-const SINK_SLICE_MS = 8;
-interface SinkJob {
-  work: () => Promise<void>;
-  done: () => void;
-}
-
-const _sinkQueue: SinkJob[] = [];
-let _sinkFlushing = false;
-let _sinkIdleScheduled = false;
-let _sinkHideListener = false;
-
-function hasIdleCallbacks(): boolean {
-  return typeof globalThis.requestIdleCallback === 'function';
-}
-
-function pageHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-/** Resolves once `work` has run, after the work of every event queued before it. */
-function runInSinkOrder(work: () => Promise<void>): Promise<void> {
-  return new Promise<void>((done) => {
-    _sinkQueue.push({ work, done });
-    if (!hasIdleCallbacks() || pageHidden()) {
-      void flushSinks(null);
-      return;
-    }
-    if (!_sinkHideListener && typeof document !== 'undefined') {
-      _sinkHideListener = true;
-      // A page that is going away does not wait for idle time.
-      document.addEventListener('visibilitychange', () => {
-        if (pageHidden()) void flushSinks(null);
-      });
-    }
-    scheduleSinkFlush();
-  });
-}
-
-function scheduleSinkFlush(): void {
-  if (_sinkIdleScheduled || _sinkFlushing) return;
-  _sinkIdleScheduled = true;
-  globalThis.requestIdleCallback(
-    (deadline) => {
-      _sinkIdleScheduled = false;
-      void flushSinks(deadline);
-    },
-    { timeout: SINK_IDLE_TIMEOUT_MS },
-  );
-}
-
-/** Runs queued work in order: all of it without a deadline, else while idle time is left. */
-async function flushSinks(deadline: IdleDeadline | null): Promise<void> {
-  if (_sinkFlushing) return;
-  _sinkFlushing = true;
-  const started = performance.now();
-  let ran = 0;
-  try {
-    while (_sinkQueue.length > 0) {
-      if (deadline && !pageHidden()) {
-        const left = deadline.didTimeout
-          ? SINK_SLICE_MS - (performance.now() - started)
-          : deadline.timeRemaining();
-        // Past the timeout at least one job runs, so that a busy page still gets its events out.
-        if (left < SINK_MIN_IDLE_MS && (ran > 0 || !deadline.didTimeout)) break;
-      }
-      const job = _sinkQueue.shift()!;
-      ran++;
-      try {
-        await job.work();
-      } catch {
-        /* telemetry never fails its caller */
-      }
-      job.done();
-    }
-  } finally {
-    _sinkFlushing = false;
-  }
-  if (_sinkQueue.length === 0) return;
-  if (!hasIdleCallbacks() || pageHidden()) void flushSinks(null);
-  else scheduleSinkFlush();
-}
+// that work there would make the frame late.
+const _sinks = lazySingleton(
+  () => new IdleQueue({ timeoutMs: 500, minIdleMs: 4, sliceMs: 8 }),
+  (queue) => queue.dispose(),
+);
 
 export class UserFlowEventTracker {
   private static _cache = new Map<string, UserFlowEventTracker>();
+  static {
+    onReset(() => UserFlowEventTracker._cache.clear());
+  }
 
   persistContext = false;
   private _cachedDeviceId: string | null = null;
@@ -177,7 +101,7 @@ export class UserFlowEventTracker {
     }
     // The event is built: the context has done its part, whenever the sinks get to it.
     this._maybeAutoDispose();
-    await runInSinkOrder(send);
+    await _sinks().run(send);
   }
 
   private async _send(
@@ -314,13 +238,4 @@ export class UserFlowEventTracker {
     this.clearContext();
     if (UserFlowEventTracker._cache.get(this.flow) === this) UserFlowEventTracker._cache.delete(this.flow);
   }
-
-  /** Test helper: empty the registry. */
-  static resetForTests(): void {
-    UserFlowEventTracker._cache.clear();
-  }
-}
-
-export function resetForTests(): void {
-  UserFlowEventTracker.resetForTests();
 }

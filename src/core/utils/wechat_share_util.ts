@@ -8,6 +8,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { CodecImage } from '#/platform/image_codec';
 import type { WeChatPort, WeChatScene } from '#/platform/wechat';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export type { WeChatScene } from '#/platform/wechat';
 
@@ -19,6 +20,8 @@ export const JPEG_QUALITIES = [90, 80, 70, 60, 50, 40, 30, 20, 10] as const;
 export const SHRINK_FACTOR = 0.9;
 export const SHRINK_QUALITY = 70;
 const MIN_SHRINK_SIDE = 100;
+// The packaged assets come from the app's own origin (the local files in the shell).
+const ASSET_TIMEOUT_MS = 10_000;
 
 /** The logo asset used when a share has no picture of its own. */
 export const LOGO_THUMBNAIL_PATH = 'assets/images/icon_logo.png';
@@ -36,16 +39,23 @@ const kb = (n: number) => String(n / 1024);
 
 async function readAsset(path: string): Promise<Uint8Array> {
   const base = import.meta.env?.BASE_URL ?? '/';
-  const res = await fetch(`${base}${path}`);
-  if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+  const res = await platform.http.download({
+    method: 'GET',
+    url: `${base}${path}`,
+    headers: {},
+    connectTimeoutMs: ASSET_TIMEOUT_MS,
+    receiveTimeoutMs: ASSET_TIMEOUT_MS,
+  });
+  if (res.status < 200 || res.status > 299) throw new Error(`asset ${path}: HTTP ${res.status}`);
+  return res.bytes;
 }
 
 export class WeChatShareUtil {
-  private static _sdkInstance: WeChatPort | null = null;
+  // Looked up at first use: a reset makes the next use look again.
+  private static readonly _sdkInstance = lazySingleton((): WeChatPort => platform.wechat);
 
   private static get _sdk(): WeChatPort {
-    return (WeChatShareUtil._sdkInstance ??= platform.wechat);
+    return WeChatShareUtil._sdkInstance();
   }
 
   static shareWebPageToSession(share: WebPageShare): Promise<void> {
@@ -185,9 +195,4 @@ export class WeChatShareUtil {
     debugPrint(`Image data is still too large after compression and resizing: ${mb(current.length)} MB`);
     return null;
   }
-}
-
-/** Test helper: the SDK is looked up again on next use. */
-export function resetForTests(): void {
-  (WeChatShareUtil as unknown as { _sdkInstance: WeChatPort | null })._sdkInstance = null;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
+import { platform } from '#/platform/index';
 import { AppBarTitle, CommonAppBar } from './common_app_bar';
 import { cssColor, type ColorValue } from './css_color';
 import styles from './app_scaffold.module.css';
@@ -34,15 +35,13 @@ export interface AppScaffoldProps {
 function useKeyboardInset(enabled: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const vv = globalThis.visualViewport;
-    if (!enabled || !vv) return;
-    const update = () => setInset(Math.max(0, Math.round(globalThis.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
+    if (!enabled) return;
+    const viewport = platform.viewport;
+    const update = () => setInset(viewport.keyboardInset());
+    const off = viewport.onChange(update);
     update();
     return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
+      off();
       setInset(0);
     };
   }, [enabled]);

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import { AppConfig } from '#/core/constants/app_config';
+import { useViewportSize } from '#/core/utils/use_viewport_size';
 import { GlassmorphicContainer } from './glassmorphic_container';
 import styles from './capsule_segmented_tab_bar.module.css';
 
@@ -41,16 +42,6 @@ export function capsuleWidth(screenWidth: number, margin: number): number {
 
 function cssLength(v: number | string): string {
   return typeof v === 'number' ? `${v}px` : v;
-}
-
-function useScreenWidth(): number {
-  const [w, setW] = useState(() => globalThis.innerWidth ?? 0);
-  useEffect(() => {
-    const on = () => setW(globalThis.innerWidth);
-    globalThis.addEventListener('resize', on);
-    return () => globalThis.removeEventListener('resize', on);
-  }, []);
-  return w;
 }
 
 function SegmentButton({
@@ -104,7 +95,7 @@ export function CapsuleSegmentedTabBar({
   blurSigma = 10,
   backgroundOpacity = 0.6,
 }: CapsuleSegmentedTabBarProps) {
-  const width = capsuleWidth(useScreenWidth(), margin);
+  const width = capsuleWidth(useViewportSize().width, margin);
   const bottom = cssLength(bottomOffset);
   const hiddenOffset = `calc(${bottom} + ${height + 32}px)`;
   const tap = (i: number) => (i === selectedIndex ? onReselect(i) : onTap(i));

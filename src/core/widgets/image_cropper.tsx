@@ -2,6 +2,7 @@
 // moved and resized from its corners, a black bar with white controls and no title.
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { registerBackHandler } from '#/core/router/back_handlers';
+import { platform } from '#/platform/index';
 import { showOverlay, type OverlayHandle } from './overlay_root';
 import styles from './image_cropper.module.css';
 
@@ -66,12 +67,11 @@ interface CropperProps {
   width: number;
   height: number;
   onCancel(): void;
-  onDone(image: HTMLImageElement, crop: SquareCrop): void;
+  onDone(crop: SquareCrop): void;
 }
 
 function Cropper({ src, width, height, onCancel, onDone }: CropperProps) {
   const areaRef = useRef<HTMLDivElement>(null);
-  const imgRef = useRef<HTMLImageElement>(null);
   const [area, setArea] = useState({ w: 0, h: 0 });
   const [crop, setCrop] = useState(() => initialCrop(width, height));
   const drag = useRef<Drag | null>(null);
@@ -121,12 +121,7 @@ function Cropper({ src, width, height, onCancel, onDone }: CropperProps) {
             <path d="M6 6l12 12M18 6L6 18" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="完成"
-          onClick={() => imgRef.current && onDone(imgRef.current, crop)}
-        >
+        <button type="button" className={styles.barButton} aria-label="完成" onClick={() => onDone(crop)}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M5 12.5l4.5 4.5L19 7.5"
@@ -141,7 +136,6 @@ function Cropper({ src, width, height, onCancel, onDone }: CropperProps) {
       </div>
       <div className={styles.area} ref={areaRef} onPointerMove={move} onPointerUp={end} onPointerCancel={end}>
         <img
-          ref={imgRef}
           className={styles.image}
           src={src}
           alt=""
@@ -169,15 +163,26 @@ function Cropper({ src, width, height, onCancel, onDone }: CropperProps) {
   );
 }
 
-function renderCrop(image: HTMLImageElement, crop: SquareCrop): Promise<Blob | null> {
+async function renderCrop(picture: Blob, crop: SquareCrop): Promise<Blob | null> {
+  const codec = platform.imageCodec;
   const side = Math.max(1, Math.round(crop.size));
-  const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
-  const ctx = canvas.getContext('2d')!;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, crop.x, crop.y, crop.size, crop.size, 0, 0, side, side);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+  const image = await codec.decode(new Uint8Array(await picture.arrayBuffer()));
+  if (!image) return null;
+  try {
+    const square = await codec.resize(image, side, side, {
+      x: crop.x,
+      y: crop.y,
+      width: crop.size,
+      height: crop.size,
+    });
+    try {
+      return new Blob([(await codec.encodeJpeg(square, 90)) as BlobPart], { type: 'image/jpeg' });
+    } finally {
+      codec.release(square);
+    }
+  } finally {
+    codec.release(image);
+  }
 }
 
 /** Opens the cropper over everything; the JPEG of the square, or null when cancelled. */
@@ -205,7 +210,7 @@ export function openSquareCropper(picture: Blob, width: number, height: number):
         width={width}
         height={height}
         onCancel={() => finish(null)}
-        onDone={(img, crop) => finish(renderCrop(img, crop))}
+        onDone={(crop) => finish(renderCrop(picture, crop))}
       />
     ));
     unregisterBack = registerBackHandler(() => finish(null));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '#/core/constants/app_config';
 import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
+import { platform } from '#/platform/index';
 import type { BoxFit } from './app_image';
 import { CircularProgress } from './circular_progress';
 import { cssColor, type ColorValue } from './css_color';
@@ -74,7 +75,7 @@ export function NetworkImageWidget({
   onImageLoaded,
 }: NetworkImageWidgetProps) {
   const dark = useThemeBrightness() === 'dark';
-  const size = decodeSize(width, height, globalThis.devicePixelRatio || 1, maxPixelRatio);
+  const size = decodeSize(width, height, platform.viewport.pixelRatio(), maxPixelRatio);
   const key = ImageMemoryCache.keyOf(url, size.width, size.height);
   const [state, setState] = useState<{ key: string; load: LoadState; instant: boolean }>(() => ({
     key,

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { platform } from '#/platform/index';
 
 export interface OverlayHandle {
   /** Removes the overlay; calling it again does nothing. */
@@ -11,9 +12,8 @@ export interface OverlayHandle {
 }
 
 export function showOverlay(render: (handle: OverlayHandle) => ReactNode): OverlayHandle {
-  const host = document.createElement('div');
+  const host = platform.page.addLayer();
   host.dataset.overlay = '';
-  document.body.appendChild(host);
   const root = createRoot(host);
   let open = true;
   const handle: OverlayHandle = {

@@ -6,6 +6,7 @@ import { LogoutResponse } from './logout_response';
 import { RefreshTokenResp } from './refresh_token_resp';
 import { SendCodeResp } from './send_code_resp';
 import { VerifyCodeResp } from './verify_code_resp';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const PHONE_REGION = 'CN';
 
@@ -18,18 +19,23 @@ async function clientIp(): Promise<string | null> {
 /**
  * Identity-service client of the phone login. The code request and the verification try the
  * identity service first and the older service only when that fails; a refusal that arrives
- * as a reply (any `code`) is returned, not retried.
+ * as a reply (any `code`) is returned, not retried. None of them waits for a token renewal: they
+ * do not need the access token, and the renewal itself is one of them.
  */
 export class LoginApi {
   private constructor() {}
 
   private static readonly _verifyInflight = new Map<string, Promise<VerifyCodeResp>>();
+  static {
+    onReset(() => LoginApi._verifyInflight.clear());
+  }
 
   static async sendVerification(phone: string): Promise<SendCodeResp> {
     const ip = await clientIp();
     try {
       const res = await HttpService.postObject(SendCodeResp.fromJson, '/orvalo-identity-hub/auth/phone/otp', {
         data: { phone, phone_region: PHONE_REGION, ...(ip ? { user_ip: ip } : {}), scene: 'LOGIN' },
+        skipRenewal: true,
       });
       return res.data;
     } catch (first) {
@@ -37,6 +43,7 @@ export class LoginApi {
         const cid = await mwCid();
         const res = await HttpService.getObject(SendCodeResp.fromJson, '/marlowind/send_verification', {
           queryParameters: { phone_number: phone, ...(cid ? { cid } : {}), ...(ip ? { user_ip: ip } : {}) },
+          skipRenewal: true,
         });
         return res.data;
       } catch {
@@ -72,6 +79,7 @@ export class LoginApi {
         '/orvalo-identity-hub/auth/phone/login',
         {
           data: { phone, phone_region: PHONE_REGION, code, ...(ip ? { user_ip: ip } : {}), ...identity },
+          skipRenewal: true,
         },
       );
       return res.data;
@@ -83,6 +91,7 @@ export class LoginApi {
             verification_code: code,
             ...(identity.cid ? { cid: identity.cid } : {}),
           },
+          skipRenewal: true,
         });
         return res.data;
       } catch {
@@ -94,6 +103,7 @@ export class LoginApi {
   static async refreshToken(refreshToken: string | null): Promise<RefreshTokenResp> {
     const res = await HttpService.postObject(RefreshTokenResp.fromJson, '/orvalo-identity-hub/auth/refresh', {
       data: refreshToken ? { refresh_token: refreshToken } : {},
+      skipRenewal: true,
     });
     return res.data;
   }
@@ -103,9 +113,4 @@ export class LoginApi {
     const res = await HttpService.postObject(LogoutResponse.fromJson, '/orvalo-identity-hub/accounts/logout');
     return res.data;
   }
-}
-
-/** Forgets verifications in flight. */
-export function resetForTests(): void {
-  LoginApi['_verifyInflight'].clear();
 }

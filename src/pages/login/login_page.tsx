@@ -6,12 +6,13 @@ import { useNavigator, usePageRoute } from '#/core/router/router_context';
 import { authService } from '#/core/services/auth_service';
 import { LoginService } from '#/core/services/login_service';
 import { TopicBindService } from '#/core/services/topic/topic_bind_service';
-import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { AppStorage } from '#/core/storage/app_storage';
 import { BasePage } from '#/core/base/base_page';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import {
   mwPersistDisplayName,
+  mwPersistPhoneNumber,
   mwPersistRefreshToken,
   mwPersistToken,
   mwPersistUserAvatarUrl,
@@ -42,17 +43,10 @@ export interface LoginPageProps {
 // The user id goes last: it alone makes the app treat the user as logged in, so a failure or a
 // stop part-way never leaves a user id without its tokens.
 async function persistLogin(data: VerifyCodeData, phone: string): Promise<void> {
-  await mwPersistToken(data.token);
-  await mwPersistRefreshToken(data.refreshToken);
-  // The persist functions swallow their failures; a token that did not land stops the login here.
-  for (const [key, value] of [
-    [StorageKeys.token, data.token],
-    [StorageKeys.refreshToken, data.refreshToken],
-  ] as const) {
-    const want = (value ?? '').trim();
-    if (want && AppStorage.I.getString(key) !== want) throw new Error(`${key.name} was not stored`);
-  }
-  await AppStorage.I.setString(StorageKeys.phoneNum, phone);
+  // A token that did not reach the secure store stops the login here.
+  if (!(await mwPersistToken(data.token))) throw new Error('token was not stored');
+  if (!(await mwPersistRefreshToken(data.refreshToken))) throw new Error('refresh token was not stored');
+  await mwPersistPhoneNumber(phone);
   await mwPersistDisplayName(data.displayName);
   await mwPersistUserAvatarUrl(data.profilePicture);
   await mwPersistUserId(data.pid);
@@ -185,7 +179,7 @@ export function LoginPage({ post = null }: LoginPageProps) {
   // A tap that no control takes closes the keyboard.
   const dismissKeyboard = (e: MouseEvent) => {
     if ((e.target as Element).closest('input, button, label, a')) return;
-    const focused = document.activeElement;
+    const focused = platform.page.focusedElement();
     if (focused instanceof HTMLElement) focused.blur();
   };
 

@@ -27,16 +27,12 @@ interface MenuAnchor {
 
 /** The selection's text when it lies inside `root`, else the empty text. */
 function selectedTextIn(root: HTMLElement | null): string {
-  const sel = globalThis.getSelection?.();
-  if (!root || !sel || sel.rangeCount === 0 || sel.isCollapsed) return '';
-  if (!root.contains(sel.anchorNode) || !root.contains(sel.focusNode)) return '';
-  return sel.toString();
+  return root ? platform.textSelection.textWithin(root) : '';
 }
 
 /** Just below the selection, inside the region. */
 function menuAnchorOf(region: HTMLElement | null): MenuAnchor {
-  const sel = globalThis.getSelection?.();
-  const rect = sel && sel.rangeCount > 0 ? sel.getRangeAt(0).getBoundingClientRect?.() : undefined;
+  const rect = platform.textSelection.rect();
   if (!region || !rect) return { top: 0, left: 0 };
   const box = region.getBoundingClientRect();
   return { top: rect.bottom - box.top + 8, left: Math.max(0, rect.left - box.left) };
@@ -65,8 +61,7 @@ export function SelectableMarkdown({ text, style, strutStyle, menuLabels }: Sele
       setHasSelection(selected);
       setAnchor(selected ? menuAnchorOf(regionRef.current) : null);
     };
-    document.addEventListener('selectionchange', onChange);
-    return () => document.removeEventListener('selectionchange', onChange);
+    return platform.textSelection.onChange(onChange);
   }, []);
 
   const handlePointerDown = (e: ReactPointerEvent) => {
@@ -82,7 +77,7 @@ export function SelectableMarkdown({ text, style, strutStyle, menuLabels }: Sele
     if (linkRanges.length === 0) return;
     const root = richTextRef.current;
     if (!root) return;
-    const hit = (document.elementFromPoint?.(e.clientX, e.clientY) ?? e.target) as Element | null;
+    const hit = platform.page.elementAt(e.clientX, e.clientY) ?? (e.target as Element | null);
     const linkEl = hit?.closest?.(`[${LINK_INDEX_ATTRIBUTE}]`);
     if (!linkEl || !root.contains(linkEl)) return;
     const range = linkRanges[Number(linkEl.getAttribute(LINK_INDEX_ATTRIBUTE))];
@@ -93,17 +88,12 @@ export function SelectableMarkdown({ text, style, strutStyle, menuLabels }: Sele
     const selected = selectedTextIn(richTextRef.current);
     if (selected) void platform.clipboard.setText(selected);
     // As on the phone, copying ends the selection.
-    globalThis.getSelection?.()?.removeAllRanges();
+    platform.textSelection.clear();
   };
 
   const selectAll = () => {
     const root = richTextRef.current;
-    const sel = globalThis.getSelection?.();
-    if (!root || !sel) return;
-    const range = document.createRange();
-    range.selectNodeContents(root);
-    sel.removeAllRanges();
-    sel.addRange(range);
+    if (root) platform.textSelection.selectContents(root);
   };
 
   return (

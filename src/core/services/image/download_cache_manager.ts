@@ -2,8 +2,11 @@ import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { CacheEntryMeta } from '#/platform/image_cache';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 const DAY_MS = 24 * 3600 * 1000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** A download that did not answer with the file. */
 export class DownloadCacheError extends Error {
@@ -32,10 +35,10 @@ function maxAgeMs(cacheControl: string | null): number | null {
  * and kept. Files unused for 30 days, and all but the 200 most recently used, are dropped.
  */
 export class DownloadCacheManager {
-  private static _instance: DownloadCacheManager | null = null;
+  private static readonly _instance = lazySingleton(() => new DownloadCacheManager());
 
   static get I(): DownloadCacheManager {
-    return (DownloadCacheManager._instance ??= new DownloadCacheManager());
+    return DownloadCacheManager._instance();
   }
 
   /** Freshness when the server names none. */
@@ -96,29 +99,35 @@ export class DownloadCacheManager {
   ): Promise<CachedFile> {
     const headers: Record<string, string> = {};
     if (stale?.meta.eTag) headers['If-None-Match'] = stale.meta.eTag;
-    const res = await fetch(url, { headers });
+    const res = await platform.http.download({
+      method: 'GET',
+      url,
+      headers,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
     const now = clock.now();
-    const validTill = now + (maxAgeMs(res.headers.get('cache-control')) ?? this.defaultValidMs);
+    const validTill = now + (maxAgeMs(res.headers['cache-control'] ?? null) ?? this.defaultValidMs);
     if (res.status === 304 && stale) {
       const meta = {
         ...stale.meta,
         validTill,
         touched: now,
-        eTag: res.headers.get('etag') ?? stale.meta.eTag,
+        eTag: res.headers['etag'] ?? stale.meta.eTag,
       };
       await this._safe(() => platform.imageCache.put(meta, stale.bytes));
       return { url, bytes: stale.bytes, contentType: meta.contentType };
     }
-    if (!res.ok) throw new DownloadCacheError(url, res.status);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const contentType = res.headers.get('content-type') ?? 'application/octet-stream';
+    if (res.status < 200 || res.status > 299) throw new DownloadCacheError(url, res.status);
+    const bytes = res.bytes;
+    const contentType = res.headers['content-type'] ?? 'application/octet-stream';
     const meta: CacheEntryMeta = {
       url,
       contentType,
       length: bytes.length,
       validTill,
       touched: now,
-      eTag: res.headers.get('etag'),
+      eTag: res.headers['etag'] ?? null,
     };
     await this._safe(() => platform.imageCache.put(meta, bytes));
     await this._safe(() => this._evict(now));
@@ -138,9 +147,4 @@ export class DownloadCacheManager {
       debugPrint(`[DownloadCache] storage failed: ${String(e)}`);
     }
   }
-}
-
-/** Test helper: a fresh manager on next use. */
-export function resetForTests(): void {
-  (DownloadCacheManager as unknown as { _instance: DownloadCacheManager | null })._instance = null;
 }

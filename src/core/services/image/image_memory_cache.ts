@@ -1,6 +1,9 @@
 // The in-memory image cache: decoded pictures kept alive by address and decode size, most
 // recently used last, within an entry limit and a byte limit (4 bytes a pixel at the decode
 // size). A picture found here shows at once, without placeholder or fade.
+import { lazySingleton } from '#/core/utils/lazy_singleton';
+import { platform } from '#/platform/index';
+import type { DisplayImage } from '#/platform/image_codec';
 
 export interface CachedImage {
   readonly key: string;
@@ -8,17 +11,17 @@ export interface CachedImage {
   readonly height: number;
   readonly sizeBytes: number;
   /** Holds the browser's decoded copy. */
-  readonly image: HTMLImageElement | null;
+  readonly image: DisplayImage | null;
 }
 
 const DEFAULT_MAX_ENTRIES = 1000;
 const DEFAULT_MAX_BYTES = 100 << 20;
 
 export class ImageMemoryCache {
-  private static _instance: ImageMemoryCache | null = null;
+  private static readonly _instance = lazySingleton(() => new ImageMemoryCache());
 
   static get I(): ImageMemoryCache {
-    return (ImageMemoryCache._instance ??= new ImageMemoryCache());
+    return ImageMemoryCache._instance();
   }
 
   private readonly _entries = new Map<string, CachedImage>();
@@ -130,22 +133,15 @@ export class ImageMemoryCache {
   }
 }
 
-/** Loads and decodes a picture with the browser. */
+/** Loads and decodes a picture as the page shows it. */
 export async function loadImage(
   url: string,
   key: string,
   decodeWidth?: number | null,
   decodeHeight?: number | null,
 ): Promise<CachedImage> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  await img.decode();
-  const width = decodeWidth ?? img.naturalWidth;
-  const height = decodeHeight ?? img.naturalHeight;
+  const img = await platform.imageCodec.decodeForDisplay(url);
+  const width = decodeWidth ?? img.width;
+  const height = decodeHeight ?? img.height;
   return { key, width, height, sizeBytes: width * height * 4, image: img };
-}
-
-export function resetForTests(): void {
-  (ImageMemoryCache as unknown as { _instance: ImageMemoryCache | null })._instance = null;
 }

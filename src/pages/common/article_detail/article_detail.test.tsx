@@ -4,13 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '#/core/services/http_service';
-import { resetForTests as resetServer } from '#/core/services/local_asset_server';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { FakeAssetServer } from '#/platform/asset_server';
 import type { FakeConnectivity } from '#/platform/connectivity';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewPort } from '#/platform/web_view';
@@ -20,9 +17,6 @@ import { ArticleDetail } from './article_detail';
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetServer();
   log = captureDebugLog();
 });
 afterEach(() => {
@@ -90,7 +84,8 @@ describe('ArticleDetail', () => {
   it.each([
     ['a trip to the background', ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'], 2],
     ['a mere loss of focus', ['inactive', 'resumed'], 2],
-    ['hidden alone', ['hidden', 'resumed'], 1],
+    // The lifecycle walks through inactive on its way to hidden, as the adapters do.
+    ['a jump to hidden', ['hidden', 'resumed'], 2],
     ['detached alone', ['detached', 'resumed'], 1],
   ] as const)('after %s loads %i time(s), with the bar from 0', async (_name, states, loads) => {
     await open('article_1001', '100001');

@@ -7,11 +7,13 @@ import { PageTrackingConfig, PageTrackingType } from '#/core/mixins/page_trackin
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
 import { useListenable } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
+import { Ticker } from '#/core/utils/ticker';
 import { useMounted } from '#/core/utils/use_mounted';
+import { platform } from '#/platform/index';
 import type { DetailTab } from './detail_tab';
 import { NewsDetailController } from './news_detail_controller';
 import { PageController } from './pager/page_controller';
-import { easeOutCubic, browserFrames, Ticker } from './pager/simulation';
+import { easeOutCubic } from './pager/simulation';
 import { NewsDetailAppBar } from './widgets/news_detail_app_bar';
 import { NewsDetailHero } from './widgets/news_detail_hero';
 import { NewsDetailPager, type NewsDetailPagerState } from './widgets/news_detail_pager';
@@ -138,7 +140,7 @@ export function NewsDetailPage({ info, source = null }: NewsDetailPageProps) {
         _applyTopBarOpacity(target);
         return;
       }
-      const ticker = new Ticker(browserFrames, (elapsed) => {
+      const ticker = new Ticker(platform.frames, (elapsed) => {
         const t = Math.min(1, elapsed / durationMs);
         _applyTopBarOpacity(from + (target - from) * easeOutCubic(t), true);
         if (t >= 1 && opacityTicker.current === ticker) opacityTicker.current = null;

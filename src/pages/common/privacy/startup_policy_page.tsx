@@ -74,7 +74,7 @@ export function StartupPolicyPage({ onAccepted }: StartupPolicyPageProps): React
     () => new StackNavigator({ routes: startupRoutes(onAccepted), initialLocation: '/policy' }),
   );
   useEffect(() => {
-    document.title = 'Orvalo';
+    platform.page.setTitle('Orvalo');
   }, []);
   return (
     <ThemeProvider brightness="light">

@@ -19,6 +19,7 @@ import {
 } from '#/core/widgets/capsule_segmented_tab_bar';
 import { GuideConfig } from '#/core/storage/guide_config';
 import { NewsTab, type NewsTabState } from '#/pages/home/news_tab/news_tab';
+import { platform } from '#/platform/index';
 import { BottomBarScrollHider } from './bottom_bar_scroll_hider';
 import { TopicPageSlot, type TopicPageState } from './topic_page_slot';
 import styles from './home_page.module.css';
@@ -69,7 +70,7 @@ export function locationWithoutTopicSquareFlag(location: string): string | null 
 }
 
 function dismissKeyboard(): void {
-  const el = document.activeElement as HTMLElement | null;
+  const el = platform.page.focusedElement() as HTMLElement | null;
   if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable)) el.blur();
 }
 
@@ -129,7 +130,7 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     if (routeFlagsHandled.current) return;
     routeFlagsHandled.current = true;
-    const frame = requestAnimationFrame(() => {
+    const frame = platform.frames.request(() => {
       if (!mounted.current) return;
       let target = index;
       if (openTopicSquare || openMyTopics) target = 1;
@@ -143,7 +144,7 @@ export function HomePage(props: HomePageProps) {
       if (openMyTopics) queueMicrotask(() => topicPageRef.current?.switchToMyTopics(refreshSub));
       if (refresh && (target ?? currentIndexRef.current) === 0) queueMicrotask(refreshNewsTab);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => platform.frames.cancel(frame);
     // Only the first frame's parameters act here; later ones go through the update below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -16,6 +16,7 @@ import type { NewsInfo } from '#/core/models/news_info';
 import { router } from '#/core/router/app_router';
 import { useListenable } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
+import { Ticker } from '#/core/utils/ticker';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
@@ -23,6 +24,7 @@ import { NetErrorWidget } from '#/core/widgets/net_error_widget';
 import { PagedListView } from '#/core/widgets/paged_list_view';
 import type { RefreshIndicatorHandle } from '#/core/widgets/refresh_indicator';
 import { HomeContentShowTracker } from './home_content_show_tracker';
+import { platform } from '#/platform/index';
 import { HomeViewMode } from './home_view_mode';
 import {
   LOAD_MORE_THRESHOLD_PX,
@@ -86,18 +88,15 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 function animateScrollToTop(el: HTMLElement): void {
   const from = el.scrollTop;
   if (from <= 0) return;
-  if (AppConfig.animationsOff || typeof requestAnimationFrame !== 'function') {
+  if (AppConfig.animationsOff) {
     el.scrollTop = 0;
     return;
   }
-  let start: number | null = null;
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / SCROLL_TOP_MS);
+  new Ticker(platform.frames, (elapsed) => {
+    const t = Math.min(1, elapsed / SCROLL_TOP_MS);
     el.scrollTop = from * (1 - easeOut(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+    return t < 1;
+  }).start();
 }
 
 function LoadingView() {
@@ -266,7 +265,7 @@ export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
         candidate = !SideDrawerController.isShown;
         dragging = false;
         distance = 0;
-        width = drawerWidthOf(globalThis.innerWidth ?? 0);
+        width = drawerWidthOf(platform.viewport.size().width);
       },
       onUpdate: (dx, dy) => {
         if (!candidate) return;

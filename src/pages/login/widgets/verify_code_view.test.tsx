@@ -29,6 +29,22 @@ describe('phone field', () => {
     expect(onPhoneChanged).toHaveBeenLastCalledWith('13800000000');
   });
 
+  it.each([
+    ['at the end', 11],
+    ['at the start', 0],
+  ])('a paste over a full field %s keeps the digits of the paste, cut to 11', async (_where, caret) => {
+    const { phone, onPhoneChanged } = setup();
+    fireEvent.change(phone, { target: { value: '13800000000' } });
+    await userEvent.click(phone);
+    phone.setSelectionRange(caret, caret);
+    await userEvent.paste('139-1234-5678 9');
+    expect(phone.value).toBe('13912345678');
+    expect(onPhoneChanged).toHaveBeenLastCalledWith('13912345678');
+    // One more typed digit leaves the full field as it is.
+    await userEvent.type(phone, '5');
+    expect(phone.value).toBe('13912345678');
+  });
+
   it('enables sending at 11 digits only and reports "" when cleared', async () => {
     const { phone, send, onPhoneChanged } = setup(async () => true);
     await userEvent.type(phone, '1380000000');

@@ -16,11 +16,15 @@ export interface VerifyCodeViewProps {
   onSendCode?: (() => Promise<boolean>) | null;
 }
 
-/** Digits only, then at most 11 of them; a full field keeps its text against one more digit. */
-function filterPhone(previous: string, raw: string): string {
+/**
+ * Digits only, then at most 11 of them. A full field keeps its text against one more typed digit;
+ * a paste over it keeps the digits of the paste.
+ */
+function filterPhone(previous: string, raw: string, pasted: string | null): string {
   const digits = raw.replace(/[^0-9]/g, '');
   if (digits.length <= PHONE_LENGTH) return digits;
-  return previous.length === PHONE_LENGTH ? previous : digits.slice(0, PHONE_LENGTH);
+  if (previous.length !== PHONE_LENGTH) return digits.slice(0, PHONE_LENGTH);
+  return pasted == null ? previous : pasted.replace(/[^0-9]/g, '').slice(0, PHONE_LENGTH);
 }
 
 /** How many characters one change put in: what is left between the common start and end. */
@@ -60,6 +64,8 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
   const timer = useRef<TimerHandle | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+  // The text of a paste into the phone field, until the change it causes.
+  const phonePaste = useRef<string | null>(null);
   const mounted = useMounted();
 
   useLayoutEffect(() => {
@@ -79,7 +85,8 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
   const canSendCode = secondsLeft === 0 && phone.trim().length === PHONE_LENGTH;
 
   const onPhoneInput = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = filterPhone(phone, e.target.value);
+    const next = filterPhone(phone, e.target.value, phonePaste.current);
+    phonePaste.current = null;
     setPhone(next);
     onPhoneChanged(next);
   };
@@ -154,6 +161,12 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
             placeholder="请输入手机号"
             aria-label="手机号"
             value={phone}
+            onPaste={(e) => {
+              phonePaste.current = e.clipboardData.getData('text');
+            }}
+            onKeyDown={() => {
+              phonePaste.current = null;
+            }}
             onChange={onPhoneInput}
           />
           {phone !== '' ? (

@@ -10,6 +10,7 @@ import { DashedRectPainter } from '#/core/widgets/dashed_painters';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
 import type { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
 import { DashedLine } from '#/pages/home/daily_report/widgets/dashed_line';
+import { platform } from '#/platform/index';
 import { MarkdownSpanBuilder } from '#/widgets/markdown/markdown_span_builder';
 import { paragraphCss, type SpanStyle } from '#/widgets/markdown/markdown_span';
 import { renderMarkdownSpans } from '#/widgets/markdown/markdown_span_view';
@@ -67,9 +68,7 @@ function useLocalCover(url: string | null, onFailed: () => void): { src: string 
         const type = isImageType(file.contentType) ? file.contentType : '';
         objectUrl = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type }));
         // Decoded here first, so that a file that is no picture counts as a failed cover.
-        const probe = new Image();
-        probe.src = objectUrl;
-        await probe.decode();
+        await platform.imageCodec.decodeForDisplay(objectUrl);
         if (alive) setCover({ src: objectUrl, failed: false });
       } catch (e) {
         debugPrint(`[NewsPoster] cover failed: ${String(e)}`);

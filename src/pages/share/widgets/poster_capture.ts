@@ -1,6 +1,7 @@
 // Captures the laid-out news poster to PNG bytes.
 import { DownloadCacheManager } from '#/core/services/image/download_cache_manager';
 import { clock } from '#/core/utils/clock';
+import { platform } from '#/platform/index';
 
 export const MIN_POSTER_PIXEL_RATIO = 5;
 export const MAX_POSTER_PIXEL_RATIO = 8;
@@ -54,7 +55,7 @@ export async function capturePosterPng(
   const width = element.offsetWidth;
   const height = element.offsetHeight;
   const scale = posterPixelRatio(
-    options.devicePixelRatio ?? globalThis.devicePixelRatio ?? 1,
+    options.devicePixelRatio ?? platform.viewport.pixelRatio(),
     width,
     height,
     options.limits,

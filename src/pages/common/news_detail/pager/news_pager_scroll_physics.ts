@@ -1,5 +1,6 @@
 // Where a released pager settles: page snapping with a firm fling threshold, and the bounce
 // back into range when it was dragged past the first or the last page.
+import { platform } from '#/platform/index';
 import { SpringSimulation, springWithDampingRatio, type Tolerance } from './simulation';
 
 /** What the physics needs of the pager's scroll position. */
@@ -17,7 +18,7 @@ export const PAGE_FLING_VELOCITY = 800;
 const SCROLL_SPRING = springWithDampingRatio(0.5, 100, 1.1);
 
 function scrollTolerance(): Tolerance {
-  const dpr = (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
+  const dpr = platform.viewport.pixelRatio();
   return { velocity: 1 / (0.05 * dpr), distance: 1 / dpr };
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyBouncingFriction, PageController } from './page_controller';
-import { easeOutCubic, ManualFrames } from './simulation';
+import { ManualFrames } from '#/platform/frames';
+import { easeOutCubic } from './simulation';
 
 const WIDTH = 400;
 let frames: ManualFrames;

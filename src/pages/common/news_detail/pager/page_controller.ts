@@ -2,13 +2,15 @@
 // drags, flings and animated page changes. The pager attaches it and feeds it the pointer; the
 // tab bar only listens. Listeners hear every change of the position.
 import { ChangeNotifier } from '#/core/utils/change_notifier';
+import { Ticker } from '#/core/utils/ticker';
+import { platform } from '#/platform/index';
+import type { FrameScheduler } from '#/platform/frames';
 import {
   NewsPagerScrollPhysics,
   overscrollFriction,
   type PagerScrollMetrics,
   type ScrollSimulation,
 } from './news_pager_scroll_physics';
-import { browserFrames, Ticker, type FrameScheduler } from './simulation';
 
 /** Start and end of each scroll of the pager, as scroll notifications tell them. */
 export interface PagerScrollListener {
@@ -70,7 +72,7 @@ export class PageController extends ChangeNotifier {
     super();
     this.initialPage = options.initialPage ?? 0;
     this.keepPage = options.keepPage ?? true;
-    this._frames = options.frames ?? browserFrames;
+    this._frames = options.frames ?? platform.frames;
   }
 
   /** True while a pager shows this position. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailTab } from '../detail_tab';
 import { PagerHeights } from './pager_heights';
-import { ManualFrames } from './simulation';
+import { ManualFrames } from '#/platform/frames';
 
 let frames: ManualFrames;
 let deltas: number[];

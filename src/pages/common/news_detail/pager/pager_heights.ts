@@ -3,14 +3,11 @@
 // heights only grow, in steps of at least 16 px; a change of the shown height springs there.
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
+import { Ticker } from '#/core/utils/ticker';
+import { platform } from '#/platform/index';
+import type { FrameScheduler } from '#/platform/frames';
 import type { DetailTab } from '../detail_tab';
-import {
-  browserFrames,
-  SpringSimulation,
-  springWithDampingRatio,
-  Ticker,
-  type FrameScheduler,
-} from './simulation';
+import { SpringSimulation, springWithDampingRatio } from './simulation';
 
 /** Growth below this is ignored, so small relayouts of the Markdown do not move the page. */
 export const MIN_HEIGHT_GROWTH = 16;
@@ -52,7 +49,7 @@ export class PagerHeights extends ChangeNotifier {
     super();
     this.currentTab = currentTab;
     this.onHeightChange = options.onHeightChange ?? (() => {});
-    this._frames = options.frames ?? browserFrames;
+    this._frames = options.frames ?? platform.frames;
   }
 
   get displayedHeight(): number | null {

@@ -1,5 +1,5 @@
-// The motion maths of the pager and the fading top bar: the ease-out cubic curve, damped springs
-// and a frame ticker that tests can drive by hand.
+// The motion maths of the pager and the fading top bar: the ease-out cubic curve and damped
+// springs. They run on the frame ticker of core/utils/ticker.ts.
 
 /** A cubic Bézier timing curve through (0, 0) and (1, 1), evaluated like CSS `cubic-bezier`. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -99,84 +99,5 @@ export class SpringSimulation {
 
   isDone(t: number): boolean {
     return Math.abs(this._x(t)) < this.tolerance.distance && Math.abs(this._dx(t)) < this.tolerance.velocity;
-  }
-}
-
-/** A frame clock: `request` calls back once with the frame time in milliseconds. */
-export interface FrameScheduler {
-  request(callback: (timeMs: number) => void): number;
-  cancel(handle: number): void;
-}
-
-export const browserFrames: FrameScheduler = {
-  request: (cb) => requestAnimationFrame(cb),
-  cancel: (h) => cancelAnimationFrame(h),
-};
-
-/**
- * Runs `onTick(elapsedMs)` every frame until it answers false or `stop` is called. The first
- * tick comes with the next frame at elapsed 0.
- */
-export class Ticker {
-  private _handle: number | null = null;
-  private _start: number | null = null;
-
-  constructor(
-    private readonly _frames: FrameScheduler,
-    private readonly _onTick: (elapsedMs: number) => boolean,
-  ) {}
-
-  get isActive(): boolean {
-    return this._handle != null;
-  }
-
-  start(): void {
-    this.stop();
-    this._start = null;
-    const frame = (now: number) => {
-      this._start ??= now;
-      this._handle = null;
-      if (this._onTick(now - this._start)) this._handle = this._frames.request(frame);
-    };
-    this._handle = this._frames.request(frame);
-  }
-
-  stop(): void {
-    if (this._handle != null) this._frames.cancel(this._handle);
-    this._handle = null;
-  }
-}
-
-/** A frame scheduler driven by hand: `advance(ms)` runs the frames due in that time at 60 fps. */
-export class ManualFrames implements FrameScheduler {
-  private _next = 1;
-  private _pending = new Map<number, (t: number) => void>();
-  now = 0;
-
-  request(callback: (timeMs: number) => void): number {
-    const h = this._next++;
-    this._pending.set(h, callback);
-    return h;
-  }
-
-  cancel(handle: number): void {
-    this._pending.delete(handle);
-  }
-
-  get hasPending(): boolean {
-    return this._pending.size > 0;
-  }
-
-  /** One frame at the current time plus `ms`. */
-  frame(ms = 1000 / 60): void {
-    this.now += ms;
-    const due = [...this._pending.values()];
-    this._pending.clear();
-    for (const cb of due) cb(this.now);
-  }
-
-  advance(ms: number, step = 1000 / 60): void {
-    const end = this.now + ms;
-    while (this.now + step <= end + 1e-9) this.frame(step);
   }
 }

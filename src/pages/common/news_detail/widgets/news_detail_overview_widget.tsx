@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import type { SpanStyle, StrutStyle } from '#/widgets/markdown/markdown_span';
 import { SelectableMarkdown, type SelectionMenuLabels } from '#/widgets/markdown/selectable_markdown';
+import { platform } from '#/platform/index';
 import styles from './news_detail_overview_widget.module.css';
 
 const FAMILY = 'Noto Sans CJK SC';
@@ -43,7 +44,7 @@ export function _menuLabels(locale: string | null | undefined): SelectionMenuLab
 }
 
 function deviceLocale(): string | null {
-  return (globalThis as { navigator?: Navigator }).navigator?.language ?? null;
+  return platform.page.language();
 }
 
 export interface NewsDetailOverviewWidgetProps {

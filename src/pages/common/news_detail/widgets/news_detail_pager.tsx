@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { useListenable } from '#/core/utils/change_notifier';
+import { platform } from '#/platform/index';
 import { DetailTab } from '../detail_tab';
 import type { NewsDetailInfo } from '../news_detail_info';
 import type { PageController } from '../pager/page_controller';
@@ -34,7 +35,7 @@ export interface NewsDetailPagerState {
 }
 
 function screenHeight(): number {
-  return (globalThis as { innerHeight?: number }).innerHeight ?? 0;
+  return platform.viewport.size().height;
 }
 
 /** Reports its child's laid-out height whenever its size changes. */
@@ -264,7 +265,7 @@ export function NewsDetailPager({
         track.lastX = e.clientX;
         track.samples = [{ t: e.timeStamp, x: e.clientX }];
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        globalThis.getSelection?.()?.removeAllRanges();
+        platform.textSelection.clear();
         setDragging(true);
         pageController.dragStart();
       } else if (Math.abs(dy) > TOUCH_SLOP) {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '#/core/mixins/after_next_frame';
+import { platform } from '#/platform/index';
 import { DetailTab } from '../detail_tab';
 import type { PageController } from '../pager/page_controller';
 import styles from './news_detail_tab_bar.module.css';
@@ -96,7 +97,7 @@ export function NewsDetailTabBar({ tabs, currentTab, pageController, onTabTap }:
     measure();
     let live = true;
     // Labels are measured again once the web fonts are in.
-    void (globalThis.document as Document | undefined)?.fonts?.ready.then(() => {
+    void platform.page.fontsReady().then(() => {
       if (live) measure();
     });
     return () => {

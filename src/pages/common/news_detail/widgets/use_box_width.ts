@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { platform } from '#/platform/index';
 
 function screenWidth(): number {
-  return (globalThis as { innerWidth?: number }).innerWidth ?? 0;
+  return platform.viewport.size().width;
 }
 
 /** The laid-out width of the referenced box, following resizes; the screen width until it is laid out. */

@@ -2,6 +2,7 @@
 // takes the share of the full duration that matches the distance left.
 import { AppConfig } from '#/core/constants/app_config';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
+import { platform } from '#/platform/index';
 
 export const DRAWER_DURATION_MS = 250;
 
@@ -43,7 +44,7 @@ export class DrawerAnimation extends ChangeNotifier {
     const from = this._value;
     const to = clamp01(target);
     const duration = DRAWER_DURATION_MS * Math.abs(to - from);
-    if (duration === 0 || AppConfig.animationsOff || typeof requestAnimationFrame !== 'function') {
+    if (duration === 0 || AppConfig.animationsOff) {
       this._set(to);
       return Promise.resolve();
     }
@@ -54,15 +55,15 @@ export class DrawerAnimation extends ChangeNotifier {
         start ??= now;
         const t = Math.min(1, (now - start) / duration);
         this._set(from + (to - from) * curve(t));
-        if (t < 1) this._frame = requestAnimationFrame(step);
+        if (t < 1) this._frame = platform.frames.request(step);
         else this._done();
       };
-      this._frame = requestAnimationFrame(step);
+      this._frame = platform.frames.request(step);
     });
   }
 
   stop(): void {
-    if (this._frame) cancelAnimationFrame(this._frame);
+    if (this._frame) platform.frames.cancel(this._frame);
     this._done();
   }
 

@@ -2,18 +2,11 @@
 // column that is shorter at that point; only the cells near the visible area are mounted.
 // Unmeasured cells count with an estimate of their height (the picture is square, only the text
 // block varies) until they are measured.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
+import { useViewportSize } from '#/core/utils/use_viewport_size';
 import { VisibilityDetector } from '#/core/widgets/visibility_detector';
+import { platform } from '#/platform/index';
 import { cellsInRange, layoutMasonry } from './masonry_layout';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
 import styles from './feed_lists.module.css';
@@ -49,16 +42,6 @@ export function estimateCellHeight(info: NewsInfo, itemWidth: number): number {
   return Math.round(h);
 }
 
-function useScreenWidth(): number {
-  const [w, setW] = useState(() => globalThis.innerWidth ?? 0);
-  useEffect(() => {
-    const on = () => setW(globalThis.innerWidth);
-    globalThis.addEventListener('resize', on);
-    return () => globalThis.removeEventListener('resize', on);
-  }, []);
-  return w;
-}
-
 interface Viewport {
   top: number;
   height: number;
@@ -68,7 +51,7 @@ function useViewport(
   scrollRef: RefObject<HTMLElement | null>,
   gridRef: RefObject<HTMLElement | null>,
 ): Viewport {
-  const [vp, setVp] = useState<Viewport>({ top: 0, height: globalThis.innerHeight ?? 800 });
+  const [vp, setVp] = useState<Viewport>({ top: 0, height: platform.viewport.size().height });
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -76,19 +59,22 @@ function useViewport(
     const read = () => {
       frame = 0;
       const gridTop = gridRef.current ? gridRef.current.offsetTop : 0;
-      const next = { top: el.scrollTop - gridTop, height: el.clientHeight || globalThis.innerHeight || 800 };
+      const next = {
+        top: el.scrollTop - gridTop,
+        height: el.clientHeight || platform.viewport.size().height || 800,
+      };
       setVp((old) => (old.top === next.top && old.height === next.height ? old : next));
     };
     const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(read);
+      if (!frame) frame = platform.frames.request(read);
     };
     read();
     el.addEventListener('scroll', schedule, { passive: true });
-    globalThis.addEventListener('resize', schedule);
+    const offResize = platform.viewport.onChange(schedule);
     return () => {
-      if (frame) cancelAnimationFrame(frame);
+      if (frame) platform.frames.cancel(frame);
       el.removeEventListener('scroll', schedule);
-      globalThis.removeEventListener('resize', schedule);
+      offResize();
     };
   }, [scrollRef, gridRef]);
   return vp;
@@ -158,7 +144,7 @@ const WaterfallCell = memo(function WaterfallCell({
 });
 
 export function NewsWaterfallWidget({ news, scrollRef, onItemVisible }: NewsWaterfallWidgetProps) {
-  const itemWidth = waterfallItemWidth(useScreenWidth());
+  const itemWidth = waterfallItemWidth(useViewportSize().width);
   const gridRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef, gridRef);
   // Measured heights by news id and column width; a new width measures again.

@@ -15,9 +15,11 @@ import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
+import { platform } from '#/platform/index';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const FLING_VELOCITY = 600;
 
@@ -27,7 +29,7 @@ export function drawerWidthOf(screenWidth: number): number {
 }
 
 function screenWidth(): number {
-  return globalThis.innerWidth ?? 0;
+  return platform.viewport.size().width;
 }
 
 export interface SideDrawerOverlayState {
@@ -113,10 +115,10 @@ export class SideDrawerController {
   }
 }
 
-/** Tests: forget a drawer left open. */
-export function resetForTests(): void {
+// A reset forgets a drawer left open.
+onReset(() => {
   SideDrawerController.hide();
-}
+});
 
 interface SideDrawerOverlayProps {
   onClose: () => void;

@@ -1,23 +1,8 @@
-// Shared set-up of the feed card tests: fakes, a recording router, a drivable visibility observer.
+// Doubles for the feed card tests: a recording app router and a drivable visibility observer.
 import { vi } from 'vitest';
-import { resetForTests as resetTheme } from '#/core/constants/theme_provider';
 import * as appRouter from '#/core/router/app_router';
-import { resetForTests as resetPrecache } from '#/core/services/image/image_precache_throttle';
-import { resetForTests as resetReadHistory } from '#/core/services/read_history_service';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetVisibility } from '#/core/widgets/visibility_detector';
 import type { FakeHapticsPort } from '#/platform/haptics';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
-
-export function resetCardTestState(): void {
-  installPlatformFakes();
-  resetStorage();
-  resetReadHistory();
-  resetPrecache();
-  resetTheme();
-  resetVisibility();
-}
 
 export const haptics = () => platform.haptics as FakeHapticsPort;
 
