@@ -33,8 +33,8 @@ test.describe('logged in', () => {
     expect(feed).toHaveLength(1);
     expect(feed[0].query).toMatchObject({ page_number: '1', page_size: '25' });
     // Eight followed topics: one page, which ends with the footer.
-    await scrollFeedToEnd(page, () => page.getByText('已经到底啦').isVisible());
-    await expect(page.getByText('已经到底啦')).toBeVisible();
+    await scrollFeedToEnd(page, () => page.getByTestId('news-tab').getByText('已经到底啦').isVisible());
+    await expect(page.getByTestId('news-tab').getByText('已经到底啦')).toBeVisible();
     expect(await demo.requests(FEED)).toHaveLength(1);
   });
 
@@ -86,7 +86,7 @@ test.describe('logged in', () => {
 
   test('pulling down at the top refreshes the feed; a short pull does not', async ({ page, demo, touch }) => {
     await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
-    const indicator = page.getByTestId('refresh-indicator');
+    const indicator = page.getByTestId('news-tab').getByTestId('refresh-indicator');
 
     await touch.drag({ x: 200, y: 300 }, { x: 200, y: 340 });
     await page.waitForTimeout(300);
@@ -185,8 +185,8 @@ test('scrolling a paged feed loads the next page once and ends with the footer',
   await demo.scenario('feed_2000');
   await logIn(page);
   await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
-  await scrollFeedToEnd(page, () => page.getByText('已经到底啦').isVisible());
-  await expect(page.getByText('已经到底啦')).toBeVisible();
+  await scrollFeedToEnd(page, () => page.getByTestId('news-tab').getByText('已经到底啦').isVisible());
+  await expect(page.getByTestId('news-tab').getByText('已经到底啦')).toBeVisible();
   const pages = (await demo.requests(FEED)).map((r) => r.query.page_number);
   expect(pages).toEqual(['1', '2']);
   expect(await page.getByTestId('home-feed-topic-card').count()).toBeLessThan(20);
@@ -248,9 +248,10 @@ test('a failed first load is fetched again when the network comes back', async (
 test('without followed topics the empty view leads to the topic page', async ({ page, demo }) => {
   await demo.scenario('feed_empty');
   await logIn(page);
-  await expect(page.getByTestId('news-empty')).toContainText('你还没有关注专题');
+  await expect(page.getByTestId('news-tab').getByTestId('news-empty')).toContainText('你还没有关注专题');
   await page.getByRole('button', { name: '去专题广场看看' }).click();
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-index', '1');
+  await expect(page.getByRole('tab', { name: '专题广场' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '资讯' }).click();
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-index', '0');
 });

@@ -52,7 +52,7 @@ async function scrollFeed(page: Page, pxPerFrame: number, untilPx = Infinity): P
 async function pullToRefresh(page: Page, touch: Touch): Promise<void> {
   await page.getByTestId('news-tab-scroll').evaluate((el) => el.scrollTo(0, 0));
   await touch.drag({ x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
-  const indicator = page.getByTestId('refresh-indicator');
+  const indicator = page.getByTestId('news-tab').getByTestId('refresh-indicator');
   await expect(indicator).toHaveAttribute('data-mode', 'refresh');
   // The page is still busy with the reports of the last fling.
   await expect(indicator).toHaveAttribute('data-mode', 'idle', { timeout: 30_000 });

@@ -20,6 +20,11 @@ describe('failureText', () => {
     ['a refusal carrying a text for the user', new ServiceRefusal('请先登录', 'code=401'), '请先登录'],
     ['a refusal without one', new ServiceRefusal(null, 'no data'), '收藏加载失败'],
     ['an HTML error page', new ApiException(502, htmlPage), '收藏加载失败'],
+    [
+      'a failure answer with a text for the user',
+      ApiException.ofAnswer(503, 'busy', { displayMessage: '维护中' }),
+      '维护中',
+    ],
     ['a time-out', new ApiException(0, '接收超时'), '收藏加载失败'],
     ['a reader failure', new TypeError('"cards": expected list, got object'), '收藏加载失败'],
     ['something that is not an error', 'boom', '收藏加载失败'],
