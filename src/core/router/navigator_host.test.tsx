@@ -6,6 +6,7 @@ import { useDeferredLoading } from '#/core/mixins/deferred_loading';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { PageTrackingConfig } from '#/core/mixins/page_tracking_config';
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
+import { captureDebugLog } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppNavigatorHost } from './navigator_host';
 import { parseNewsDetailExtra } from './route_args';
@@ -123,9 +124,15 @@ describe('AppNavigatorHost', () => {
     const nav = new StackNavigator({ routes, initialLocation: '/nowhere' });
     render(<AppNavigatorHost navigator={nav} />);
     expect(screen.getByRole('alert').textContent).toContain('Page Not Found');
+    const log = captureDebugLog();
     act(() => void nav.push('/newsDetail', { info: { title: 'not a record' } }));
     await finishAll();
-    expect(screen.getAllByRole('alert').at(-1)!.textContent).toContain(
+    log.stop();
+    // The builder's error is for the developer: the log has it, the screen does not.
+    const failed = screen.getAllByRole('alert').at(-1)!.textContent;
+    expect(failed).toContain('页面加载失败');
+    expect(failed).not.toContain('Invalid');
+    expect(log.lines.join('\n')).toContain(
       'Invalid or missing "info" in extra for /newsDetail. Expected NewsInfo, got: Object',
     );
     act(() => void nav.push('/newsDetail', { info: new NewsInfo({ title: '新闻标题', newsId: 'n1' }) }));

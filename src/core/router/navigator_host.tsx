@@ -151,15 +151,19 @@ class PageErrorBoundary extends Component<{ route: PageRoute; children: ReactNod
   }
 }
 
-/** The router's own page for a location without a route, or a page that failed to build. */
+/**
+ * The router's own page for a location without a route, or a page that failed to build (its
+ * error is in the debug log, never on the screen).
+ */
 function RouteErrorPage({ route, error }: { route: PageRoute; error: unknown }): ReactNode {
   const nav = useContext(NavigatorContext);
+  const notFound = error == null;
   return (
     <div className={styles.errorPage} role="alert">
-      <h1 className={styles.errorTitle}>{error == null ? 'Page Not Found' : 'Page Error'}</h1>
-      <p className={styles.errorText}>{error == null ? `no route for ${route.state.path}` : String(error)}</p>
+      <h1 className={styles.errorTitle}>{notFound ? 'Page Not Found' : '页面加载失败'}</h1>
+      <p className={styles.errorText}>{notFound ? `no route for ${route.state.path}` : '请返回首页后重试'}</p>
       <button type="button" className={styles.errorButton} onClick={() => nav?.go('/')}>
-        Go to home page
+        {notFound ? 'Go to home page' : '返回首页'}
       </button>
     </div>
   );
