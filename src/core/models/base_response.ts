@@ -3,12 +3,20 @@ import { isJsonObject, JsonRead, wrongKind, type Json } from './json_reader';
 
 export type JsonReader<T> = (json: Json) => T;
 
-/** The caller's record made from the answer object. */
+/** The caller's record made from the answer object, and the HTTP status it came with. */
 export class BaseResponse<T> {
-  constructor(readonly data: T) {}
+  constructor(
+    readonly data: T,
+    readonly statusCode = 200,
+  ) {}
 
-  static fromJson<T>(json: Json, reader: JsonReader<T>): BaseResponse<T> {
-    return new BaseResponse(reader(json));
+  static fromJson<T>(json: Json, reader: JsonReader<T>, statusCode = 200): BaseResponse<T> {
+    return new BaseResponse(reader(json), statusCode);
+  }
+
+  /** The answer came with a 2xx status (a failure answer of the expected shape did not). */
+  get isHttpSuccess(): boolean {
+    return this.statusCode >= 200 && this.statusCode < 300;
   }
 }
 

@@ -131,14 +131,13 @@ export class HttpService {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
-    let data: unknown;
+    let res: HttpResponse;
     try {
-      data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
-        .data;
+      res = await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts);
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
     }
-    return HttpService._readObject(data, reader);
+    return HttpService._readObject(res, reader);
   }
 
   /** JSON POST on the content and identity APIs; the caller's entries win over identity ones. */
@@ -150,15 +149,15 @@ export class HttpService {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const body: Record<string, unknown> = { ...identity, ...(opts.data ?? {}) };
-    let data: unknown;
+    let res: HttpResponse;
     try {
-      data = (await HttpService._send(() => HttpService._client.post(url, { data: body }), opts)).data;
+      res = await HttpService._send(() => HttpService._client.post(url, { data: body }), opts);
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
-      return HttpService._onFailure(e, isJsonObject, (b) => BaseResponse.fromJson(b as never, reader));
+      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
     }
     try {
-      return HttpService._readObject(data, reader);
+      return HttpService._readObject(res, reader);
     } catch (e) {
       HttpService._handleError(e);
       throw e;
@@ -172,15 +171,15 @@ export class HttpService {
     opts: { queryParameters?: Query; receiveTimeout?: number } & SessionOptions = {},
   ): Promise<BaseResponse<T>> {
     const query = HttpService._withUserId(opts.queryParameters);
-    let data: unknown;
+    let res: HttpResponse;
     try {
       const send = () =>
         HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout });
-      data = (await HttpService._send(send, opts)).data;
+      res = await HttpService._send(send, opts);
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
     }
-    return HttpService._readObject(data, reader);
+    return HttpService._readObject(res, reader);
   }
 
   /** GET on the older paths whose answer is a JSON array. */
@@ -215,22 +214,26 @@ export class HttpService {
     return { ...(queryParameters ?? {}), user_id: userId };
   }
 
-  private static _readObject<T>(data: unknown, reader: JsonReader<T>): BaseResponse<T> {
-    if (!isJsonObject(data)) throw new ResponseShapeError('Response is not a map/object.');
-    return BaseResponse.fromJson(data, reader);
+  private static _readObject<T>(res: HttpResponse, reader: JsonReader<T>): BaseResponse<T> {
+    if (!isJsonObject(res.data)) throw new ResponseShapeError('Response is not a map/object.');
+    return BaseResponse.fromJson(res.data, reader, res.status);
+  }
+
+  private static _objectReader<T>(reader: JsonReader<T>): (body: unknown, status: number) => BaseResponse<T> {
+    return (body, status) => BaseResponse.fromJson(body as never, reader, status);
   }
 
   /** A failure answer of the expected shape is read like a success; anything else throws. */
   private static _onFailure<R>(
     e: unknown,
     hasShape: (body: unknown) => boolean,
-    read: (body: unknown) => R,
+    read: (body: unknown, status: number) => R,
   ): R {
     if (!(e instanceof HttpClientError)) throw e;
     const body = e.response?.data;
     if (e.response && hasShape(body)) {
       HttpService._logHttpError(e);
-      return read(body);
+      return read(body, e.response.status);
     }
     HttpService._handleHttpError(e);
   }
