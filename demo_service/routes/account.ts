@@ -51,9 +51,12 @@ function seed(): void {
   sessionsByRefresh.clear();
   auth = { ...DEFAULT_AUTH };
   nextPid = 100001;
-  // One existing account, so both the returning and the new-user path can be tried.
+  // One existing account, so both the returning and the new-user path can be tried; a second one
+  // (its id apart from those of new accounts) logs in after the first has logged out.
   const phone = '13800000000';
   usersByPhone.set(phone, { pid: String(nextPid++), phone, displayName: '林间小鹿', profilePicture: null });
+  const other = '13900000000';
+  usersByPhone.set(other, { pid: '200001', phone: other, displayName: '山间小溪', profilePicture: null });
 }
 
 function maskPhone(phone: string): string {

@@ -26,12 +26,24 @@ export function DeleteAccountPage() {
   const pieces = useMemo(() => buildTermsPieces(DELETE_ACCOUNT_TERMS, DELETE_ACCOUNT_UNDERLINED), []);
   const canSubmit = agreed && readToEnd;
 
+  // The system's scrollbars fade on a phone; this one stays, so the length of the terms is plain.
+  const [thumb, setThumb] = useState<{ top: number; height: number } | null>(null);
+  const _placeThumb = (el: HTMLElement) => {
+    const { scrollTop, scrollHeight, clientHeight } = el;
+    if (scrollHeight <= clientHeight) return setThumb(null);
+    const height = Math.max(24, (clientHeight * clientHeight) / scrollHeight);
+    const top = ((clientHeight - height) * scrollTop) / (scrollHeight - clientHeight);
+    setThumb((t) => (t && t.top === top && t.height === height ? t : { top, height }));
+  };
+
   // Read once the end is within reach; never unread again.
   const readToEndRef = useRef(false);
   const _onScroll = () => {
     const el = scrollRef.current;
     // Nothing is laid out yet: nothing has been read.
-    if (readToEndRef.current || !el || el.scrollHeight === 0) return;
+    if (!el || el.scrollHeight === 0) return;
+    _placeThumb(el);
+    if (readToEndRef.current) return;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - END_SLACK) {
       readToEndRef.current = true;
       if (mounted.current) setReadToEnd(true);
@@ -65,24 +77,34 @@ export function DeleteAccountPage() {
   return (
     <BasePage pageTitle="注销账户">
       <div className={styles.body} data-testid="delete-account-page">
-        <div
-          className={styles.scroll}
-          ref={scrollRef}
-          onScroll={_onScroll}
-          data-testid="delete-account-terms"
-        >
-          <h2 className={styles.heading}>《Orvalo账号注销协议》</h2>
-          <p className={styles.terms}>
-            {pieces.map((p, i) =>
-              p.underlined ? (
-                <u key={i} className={styles.underlined}>
-                  {p.text}
-                </u>
-              ) : (
-                <span key={i}>{p.text}</span>
-              ),
-            )}
-          </p>
+        <div className={styles.scrollBox}>
+          <div
+            className={styles.scroll}
+            ref={scrollRef}
+            onScroll={_onScroll}
+            data-testid="delete-account-terms"
+          >
+            <h2 className={styles.heading}>《Orvalo账号注销协议》</h2>
+            <p className={styles.terms}>
+              {pieces.map((p, i) =>
+                p.underlined ? (
+                  <u key={i} className={styles.underlined}>
+                    {p.text}
+                  </u>
+                ) : (
+                  <span key={i}>{p.text}</span>
+                ),
+              )}
+            </p>
+          </div>
+          {thumb ? (
+            <div
+              className={styles.thumb}
+              style={{ top: thumb.top, height: thumb.height }}
+              aria-hidden="true"
+              data-testid="delete-account-scroll-thumb"
+            />
+          ) : null}
         </div>
         <div
           className={styles.agreement}
