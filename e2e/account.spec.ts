@@ -1,17 +1,16 @@
 // The account pages through the real app against the demo service: from the drawer to the
 // settings, nickname and avatar changes seen in the drawer, logout and account deletion, after
-// which no screen shows the previous user's data. ACCOUNT_SCREENSHOTS=<folder> saves each page
-// in the light and the dark theme.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+// which no screen shows the previous user's data. With E2E_SCREENSHOTS each page is saved in the
+// light and the dark theme.
+import type { APIRequestContext } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { logInFromStart, recordedRequests, resetDemo } from './helpers';
+import { DEMO_CODE, expect, fillLogin, logInThroughApp, test, type Demo, type Page, type Shots } from './fixtures';
 
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
 const DELETE = '/orvalo-identity-hub/accounts/delete';
 const FIRST_PHONE = '13800000000';
 const OTHER_PHONE = '13900000000';
-const shots = process.env.ACCOUNT_SCREENSHOTS;
 const PICTURE = join(import.meta.dirname, '..', 'public', 'assets', 'images', 'icon_logo.png');
 
 const toast = (page: Page) => page.locator('[data-toast]');
@@ -19,11 +18,11 @@ const topPage = (page: Page) => page.locator('[data-location]:not([inert])').las
 const drawerName = (page: Page) => page.getByTestId('drawer-display-name');
 const settingsRow = (page: Page, title: string) => page.getByTestId(`settings-item-${title}`);
 
-async function bothThemes(page: Page, name: string, ready?: () => Promise<void>): Promise<void> {
+async function bothThemes(page: Page, shot: Shots, name: string): Promise<void> {
+  if (!shot.dir) return;
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
-    await ready?.();
-    if (shots) await page.screenshot({ path: join(shots, `${name}_${theme}.png`) });
+    await shot(`${name}_${theme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -52,19 +51,22 @@ function storedLogin(page: Page): Promise<string[]> {
   );
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
+/** A first start through consent and the login page, on the news tab. */
+async function logIn(page: Page): Promise<void> {
+  await logInThroughApp(page);
+  await expect(page.getByTestId('news-tab')).toBeVisible();
+}
 
 test('from the drawer to the settings: nickname and avatar changed, both seen in the drawer', async ({
   page,
-  request,
+  demo,
+  shot,
 }) => {
-  await logInFromStart(page);
+  await logIn(page);
   await openSettings(page);
   await expect(page.getByTestId('settings-display-name')).toHaveText('林间小鹿');
   await expect(page.getByTestId('settings-phone')).toHaveText('138****0000');
-  await bothThemes(page, 'settings');
+  await bothThemes(page, shot, 'settings');
 
   // The nickname: the editor starts with the shown name and counts what is typed.
   await settingsRow(page, '昵称').click();
@@ -77,11 +79,11 @@ test('from the drawer to the settings: nickname and avatar changed, both seen in
   await expect(page.getByTestId('nickname-counter')).toHaveText('10/10');
   await field.fill('山间小溪');
   await expect(page.getByTestId('nickname-counter')).toHaveText('4/10');
-  await bothThemes(page, 'nickname_edit');
+  await bothThemes(page, shot, 'nickname_edit');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(toast(page)).toHaveText('昵称修改成功');
   await expect(page.getByTestId('settings-display-name')).toHaveText('山间小溪');
-  expect((await recordedRequests(request, PROFILE)).map((r) => r.body.userName)).toEqual(['山间小溪']);
+  expect((await demo.requests(PROFILE)).map((r) => r.body.userName)).toEqual(['山间小溪']);
 
   // The avatar: picked, cropped square, uploaded; shown again from the service.
   const chooser = page.waitForEvent('filechooser');
@@ -93,10 +95,10 @@ test('from the drawer to the settings: nickname and avatar changed, both seen in
   const avatar = loadedPicture(page, '[data-testid="settings-avatar"]');
   await expect(avatar).toHaveAttribute('src', /\/__demo_avatar\/100001\/1\.jpg$/);
   expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const [upload] = (await recordedRequests(request, PROFILE)).slice(-1);
+  const [upload] = (await demo.requests(PROFILE)).slice(-1);
   expect(upload.body).not.toHaveProperty('userName');
   expect(typeof upload.body.profilePicture).toBe('string');
-  await bothThemes(page, 'settings_changed');
+  await bothThemes(page, shot, 'settings_changed');
 
   await page.getByRole('button', { name: '返回' }).click();
   await openDrawer(page);
@@ -105,7 +107,7 @@ test('from the drawer to the settings: nickname and avatar changed, both seen in
     'src',
     /\/__demo_avatar\//,
   );
-  await bothThemes(page, 'drawer_changed');
+  await bothThemes(page, shot, 'drawer_changed');
 
   // Kept by the service: a new start shows both again.
   await page.reload();
@@ -117,9 +119,9 @@ test('from the drawer to the settings: nickname and avatar changed, both seen in
   );
 });
 
-test('logging out leaves no screen with the previous user data', async ({ page, request }) => {
-  await giveFirstAccountAnAvatar(request);
-  await logInFromStart(page);
+test('logging out leaves no screen with the previous user data', async ({ page, demo, request, shot }) => {
+  await giveFirstAccountAnAvatar(demo, request);
+  await logIn(page);
   await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();
   await openDrawer(page);
   await expect(drawerName(page)).toHaveText('林间小鹿');
@@ -133,7 +135,7 @@ test('logging out leaves no screen with the previous user data', async ({ page, 
   await openSettings(page);
   await settingsRow(page, '退出登录').click();
   await expect(page.getByRole('alertdialog', { name: '提醒' })).toContainText('确认是否退出登录？');
-  await bothThemes(page, 'logout_dialog');
+  await bothThemes(page, shot, 'logout_dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(topPage(page)).toHaveAttribute('data-location', '/settings');
@@ -147,19 +149,19 @@ test('logging out leaves no screen with the previous user data', async ({ page, 
   await expectNoPreviousUser(page);
 });
 
-test('the account is deleted after the terms are read to the end and ticked', async ({ page, request }) => {
-  await logInFromStart(page);
+test('the account is deleted after the terms are read to the end and ticked', async ({ page, demo, shot }) => {
+  await logIn(page);
   await openSettings(page);
   await page.getByRole('button', { name: '注销账户' }).click();
   await expect(page.getByRole('alertdialog', { name: '注销账户' })).toBeVisible();
-  await bothThemes(page, 'delete_dialog');
+  await bothThemes(page, shot, 'delete_dialog');
   await page.getByRole('button', { name: '继续注销' }).click();
   await expect(page.getByTestId('delete-account-page')).toBeVisible();
 
   const submit = page.getByRole('button', { name: '确认注销' });
   const terms = page.getByTestId('delete-account-terms');
   await expect(submit).toBeDisabled();
-  await bothThemes(page, 'delete_account');
+  await bothThemes(page, shot, 'delete_account');
   await page.getByRole('checkbox').click();
   await expect(submit).toBeDisabled();
   // The terms are longer than the screen: read to the end with the finger.
@@ -168,22 +170,20 @@ test('the account is deleted after the terms are read to the end and ticked', as
   await terms.hover();
   while (await submit.isDisabled()) await page.mouse.wheel(0, 600);
   await expect(submit).toBeEnabled();
-  await bothThemes(page, 'delete_account_end');
+  await bothThemes(page, shot, 'delete_account_end');
 
   await submit.click();
   await expect(toast(page)).toHaveText('注销成功');
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.locator('[data-location]')).toHaveCount(1);
-  const [sent] = await recordedRequests(request, DELETE);
+  const [sent] = await demo.requests(DELETE);
   expect(sent.body).toMatchObject({ pid: '100001' });
   expect(await storedLogin(page)).toEqual([]);
 
   // Gone on the service: the same phone now registers a new account.
-  await request.post('/orvalo-identity-hub/auth/phone/otp', { data: { phone: '13800000000' } });
-  const again = await request.post('/orvalo-identity-hub/auth/phone/login', {
-    data: { phone: '13800000000', code: '123456' },
-  });
-  expect(((await again.json()) as { data: { isRegister: boolean } }).data.isRegister).toBe(true);
+  await demo.post('/orvalo-identity-hub/auth/phone/otp', { phone: FIRST_PHONE });
+  const again = await demo.post('/orvalo-identity-hub/auth/phone/login', { phone: FIRST_PHONE, code: DEMO_CODE });
+  expect(again.data.isRegister).toBe(true);
   await expectNoPreviousUser(page);
 });
 
@@ -192,11 +192,7 @@ test('the account is deleted after the terms are read to the end and ticked', as
  * the drawer, the favourites and the settings show it alone.
  */
 async function expectNoPreviousUser(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(OTHER_PHONE);
-  await page.getByRole('checkbox').check({ force: true });
-  await page.getByTestId('send-code').click();
-  await page.getByPlaceholder('请输入验证码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await fillLogin(page, OTHER_PHONE);
   await expect(page.getByTestId('news-tab')).toBeVisible();
   await openDrawer(page);
   await expect(drawerName(page)).toHaveText('山间小溪');
@@ -211,12 +207,8 @@ async function expectNoPreviousUser(page: Page): Promise<void> {
 }
 
 /** Gives the first demo account an avatar through a session of its own, as another phone would. */
-async function giveFirstAccountAnAvatar(request: APIRequestContext): Promise<void> {
-  await request.post('/orvalo-identity-hub/auth/phone/otp', { data: { phone: FIRST_PHONE } });
-  const login = await request.post('/orvalo-identity-hub/auth/phone/login', {
-    data: { phone: FIRST_PHONE, code: '123456' },
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
+async function giveFirstAccountAnAvatar(demo: Demo, request: APIRequestContext): Promise<void> {
+  const { token } = await demo.login(FIRST_PHONE);
   const picture = (await readFile(PICTURE)).toString('base64');
   const r = await request.post(PROFILE, {
     data: { profilePicture: picture },

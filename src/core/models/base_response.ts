@@ -3,20 +3,21 @@ import { isJsonObject, JsonRead, wrongKind, type Json } from './json_reader';
 
 export type JsonReader<T> = (json: Json) => T;
 
-/** The caller's record made from the answer object, and the HTTP status it came with. */
+/** The caller's record made from the answer object. */
 export class BaseResponse<T> {
   constructor(
     readonly data: T,
-    readonly statusCode = 200,
+    /** The HTTP status the answer came with; an error status's body is read like a success. */
+    readonly httpStatus = 200,
   ) {}
 
-  static fromJson<T>(json: Json, reader: JsonReader<T>, statusCode = 200): BaseResponse<T> {
-    return new BaseResponse(reader(json), statusCode);
+  static fromJson<T>(json: Json, reader: JsonReader<T>, httpStatus = 200): BaseResponse<T> {
+    return new BaseResponse(reader(json), httpStatus);
   }
 
-  /** The answer came with a 2xx status (a failure answer of the expected shape did not). */
-  get isHttpSuccess(): boolean {
-    return this.statusCode >= 200 && this.statusCode < 300;
+  /** Whether the answer came with a 2xx status. */
+  get httpOk(): boolean {
+    return this.httpStatus >= 200 && this.httpStatus < 300;
   }
 }
 

@@ -9,6 +9,7 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 import {
   HttpClient,
   HttpClientError,
@@ -59,8 +60,14 @@ const NO_RENEWAL: SessionRenewal = { whenSettled: async () => {}, renewAfterRefu
 
 let _identity: RequestIdentity = NO_IDENTITY;
 let _session: SessionRenewal = NO_RENEWAL;
-let _clientInstance: HttpClient | null = null;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+onReset(() => {
+  _identity = NO_IDENTITY;
+  _session = NO_RENEWAL;
+  _timeoutsForTests = {};
+});
+
+const _clientInstance = lazySingleton(() => HttpService['_createHttpClient']());
 
 export class HttpService {
   private constructor() {}
@@ -91,8 +98,7 @@ export class HttpService {
 
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
-    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
-    return _clientInstance;
+    return _clientInstance();
   }
 
   private static _createHttpClient(): HttpClient {
@@ -131,13 +137,14 @@ export class HttpService {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const query: Query = { ...(opts.queryParameters ?? {}), ...identity };
-    let res: HttpResponse;
+    let data: unknown;
     try {
-      res = await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts);
+      data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
+        .data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
-    return HttpService._readObject(res, reader);
+    return HttpService._readObject(data, reader);
   }
 
   /** JSON POST on the content and identity APIs; the caller's entries win over identity ones. */
@@ -149,15 +156,15 @@ export class HttpService {
     const url = HttpService.handleUrl(path);
     const identity = await _identity.params();
     const body: Record<string, unknown> = { ...identity, ...(opts.data ?? {}) };
-    let res: HttpResponse;
+    let data: unknown;
     try {
-      res = await HttpService._send(() => HttpService._client.post(url, { data: body }), opts);
+      data = (await HttpService._send(() => HttpService._client.post(url, { data: body }), opts)).data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
-      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
+      return HttpService._onFailure(e, isJsonObject, (b, status) => BaseResponse.fromJson(b as never, reader, status));
     }
     try {
-      return HttpService._readObject(res, reader);
+      return HttpService._readObject(data, reader);
     } catch (e) {
       HttpService._handleError(e);
       throw e;
@@ -171,15 +178,15 @@ export class HttpService {
     opts: { queryParameters?: Query; receiveTimeout?: number } & SessionOptions = {},
   ): Promise<BaseResponse<T>> {
     const query = HttpService._withUserId(opts.queryParameters);
-    let res: HttpResponse;
+    let data: unknown;
     try {
       const send = () =>
         HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout });
-      res = await HttpService._send(send, opts);
+      data = (await HttpService._send(send, opts)).data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, HttpService._objectReader(reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
-    return HttpService._readObject(res, reader);
+    return HttpService._readObject(data, reader);
   }
 
   /** GET on the older paths whose answer is a JSON array. */
@@ -214,13 +221,9 @@ export class HttpService {
     return { ...(queryParameters ?? {}), user_id: userId };
   }
 
-  private static _readObject<T>(res: HttpResponse, reader: JsonReader<T>): BaseResponse<T> {
-    if (!isJsonObject(res.data)) throw new ResponseShapeError('Response is not a map/object.');
-    return BaseResponse.fromJson(res.data, reader, res.status);
-  }
-
-  private static _objectReader<T>(reader: JsonReader<T>): (body: unknown, status: number) => BaseResponse<T> {
-    return (body, status) => BaseResponse.fromJson(body as never, reader, status);
+  private static _readObject<T>(data: unknown, reader: JsonReader<T>): BaseResponse<T> {
+    if (!isJsonObject(data)) throw new ResponseShapeError('Response is not a map/object.');
+    return BaseResponse.fromJson(data, reader);
   }
 
   /** A failure answer of the expected shape is read like a success; anything else throws. */
@@ -284,8 +287,11 @@ function bearerOf(headers: Record<string, string>): string | null {
   return m ? m[1] : null;
 }
 
-/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
-export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
-  _clientInstance = null;
+/** Tests: the shared client, made after this, takes these short time-outs. */
+export function setTimeoutsForTests(timeouts: {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}): void {
+  if (_clientInstance.peek()) throw new Error('the shared client is already made');
   _timeoutsForTests = timeouts;
 }

@@ -4,6 +4,7 @@
 import type { Span } from '@sentry/browser';
 import { SentryService, type SentryLevel, type SpanEndStatus } from '#/core/services/sentry_service';
 import { mwAppVersion } from '#/core/utils/device_facts';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 import { mwUserId } from '#/core/utils/login_store';
 
 export type TraceData = Record<string, unknown>;
@@ -11,7 +12,11 @@ export type TraceData = Record<string, unknown>;
 const SETTINGS_FLOW = 'flow.settings';
 
 export class UserFlowTracer {
-  private static _cache = new Map<string, UserFlowTracer>();
+  // A forgotten tracer ends its transaction: the scope would keep it as the parent of the next.
+  private static _settings = lazySingleton(
+    () => new UserFlowTracer(SETTINGS_FLOW),
+    (tracer) => tracer.finish({}, 'cancelled'),
+  );
 
   private _activeSpan: Span | null = null;
   private _transactionName: string | null = null;
@@ -20,12 +25,7 @@ export class UserFlowTracer {
 
   /** The one tracer of the settings flow, shared by every settings page of the process. */
   static of(): UserFlowTracer {
-    let tracer = UserFlowTracer._cache.get(SETTINGS_FLOW);
-    if (!tracer) {
-      tracer = new UserFlowTracer(SETTINGS_FLOW);
-      UserFlowTracer._cache.set(SETTINGS_FLOW, tracer);
-    }
-    return tracer;
+    return UserFlowTracer._settings();
   }
 
   /** A transaction is running. */
@@ -87,11 +87,6 @@ export class UserFlowTracer {
     SentryService.setSpanData(span, data);
     SentryService.finishSpan(span, status);
     this._activeSpan = null;
-  }
-
-  /** Tests: forget the shared tracer and its transaction. */
-  static resetForTests(): void {
-    UserFlowTracer._cache.clear();
   }
 }
 

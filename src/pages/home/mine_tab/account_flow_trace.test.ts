@@ -1,14 +1,13 @@
 // The logout transaction as the error-report ingest of the demo service receives it. The SDK
 // streams spans with the simple statuses "ok" and "error" (a cancelled span goes as "ok"; the
 // cancel reason tells it apart) and an error's own status in "sentry.status.message".
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getCurrentScope, getIsolationScope } from '@sentry/browser';
-import { startTestServer } from '../../../../demo_service/test_server';
-import { SentryService, resetForTests as resetSentry } from '#/core/services/sentry_service';
-import { eventually, ingestReader, installTestWindow } from '#/core/services/telemetry_test_support';
-import { AppStorage } from '#/core/storage/app_storage';
-import { mwPersistUserId, resetForTests as resetLoginStore } from '#/core/utils/login_store';
+import { SentryService } from '#/core/services/sentry_service';
+import { mwPersistUserId } from '#/core/utils/login_store';
 import { UserFlowTracer } from '#/core/utils/user_flow_tracer';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 import { AccountFlowTrace } from './account_flow_trace';
 
 type Json = Record<string, any>;
@@ -21,29 +20,13 @@ interface SentSpan {
   data: Json;
 }
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-let removeWindow: () => void;
-let ingest: ReturnType<typeof ingestReader>;
+const srv = setupDemoServer({ openStorage: true });
+setupTestWindow(() => `${srv.url}/`);
 let traceId = '';
 let traces = 0;
 let probes = 0;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  removeWindow = installTestWindow(`${srv.url}/`);
-  ingest = ingestReader(srv.url);
-  await AppStorage.ensureInitialized();
-});
-afterAll(async () => {
-  resetSentry();
-  removeWindow();
-  await srv.close();
-});
 beforeEach(async () => {
-  // A transaction a test left running would be the parent of the next one.
-  AccountFlowTrace.settingsDisposed(UserFlowTracer.of());
-  UserFlowTracer.resetForTests();
-  resetLoginStore();
   await mwPersistUserId('100001');
   // A trace of its own per test, inside the 20 % sample.
   traceId = (++traces).toString(16).padStart(32, 'c');
@@ -57,7 +40,7 @@ function plain(attributes: Json): Json {
 /** The spans of this test's trace, once `count` have arrived. */
 async function sentSpans(count: number): Promise<SentSpan[]> {
   const read = async () =>
-    (await ingest.envelopes())
+    (await srv.envelopes())
       .flatMap((e: Json) => e.items)
       .filter((i: Json) => i.type === 'span')
       .flatMap((i: Json) => i.payload.items)
@@ -79,7 +62,7 @@ const segment = (spans: SentSpan[]) => spans.find((s) => s.isSegment)!;
 async function flowCrumbs(): Promise<Json[]> {
   const probe = `probe ${++probes}`;
   await SentryService.captureEvent({ message: probe, level: 'info' });
-  const events = await eventually(ingest.reports, (l) => l.some((e) => e.message === probe));
+  const events = await eventually(srv.reports, (l) => l.some((e) => e.message === probe));
   const crumbs: Json[] = events.find((e) => e.message === probe)!.breadcrumbs ?? [];
   return crumbs.filter((c) => c.data?.flow === 'flow.settings');
 }
@@ -94,20 +77,17 @@ describe('before error reporting is set up', () => {
     const trace = AccountFlowTrace.logoutConfirmed(tracer);
     trace.replied(200);
     AccountFlowTrace.settingsDisposed(tracer);
-    expect(await ingest.envelopes()).toEqual([]);
+    expect(await srv.envelopes()).toEqual([]);
   });
 });
 
 describe('the logout transaction', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await SentryService.init(
       () => {},
       srv.url.replace('http://', 'http://demokey@') + '/1',
       'orvalo@1.0.0+1',
     );
-  });
-  beforeEach(async () => {
-    await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
     getIsolationScope().clearBreadcrumbs();
     getCurrentScope().clearBreadcrumbs();
   });
@@ -240,7 +220,6 @@ describe('the logout transaction', () => {
   });
 
   it('a logged-out user leaves "user_id" out of the data and the start breadcrumb', async () => {
-    resetLoginStore();
     await mwPersistUserId(null);
     const tracer = UserFlowTracer.of();
     await AccountFlowTrace.settingsShown(tracer);

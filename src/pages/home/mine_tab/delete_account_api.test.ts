@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Injection } from '../../../../demo_service/context';
+import type { Injection } from '#demo/context';
 import { ApiException } from '#/core/services/api_exception';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin, signIn } from '#/test_support/login';
 import { DeleteAccountApi, deletionMessage, deletionSucceeded } from './delete_account_api';
 
 const DELETE = '/orvalo-identity-hub/accounts/delete';
@@ -39,7 +39,7 @@ describe('deletion outcome', () => {
 });
 
 describe('DeleteAccountApi.submit', () => {
-  const srv = setupTestServer();
+  const srv = setupDemoServer();
   let pid = '';
   const paths = () =>
     srv.ctx.requests.filter((r) => r.path.includes('delete')).map((r) => `${r.method} ${r.path}`);
@@ -47,10 +47,7 @@ describe('DeleteAccountApi.submit', () => {
     srv.ctx.injections.push({ path, status: 502, body: 'down', contentType: 'text/plain', ...rule });
 
   beforeEach(async () => {
-    const login = await demoLogin(srv.url);
-    pid = login.pid;
-    await mwPersistUserId(pid);
-    await mwPersistToken(login.token);
+    pid = (await signIn()).userId;
   });
 
   it('deletes through the identity service with the given user id as "pid"', async () => {
@@ -59,7 +56,7 @@ describe('DeleteAccountApi.submit', () => {
     expect(paths()).toEqual([`POST ${DELETE}`]);
     expect(srv.ctx.requests.at(-1)!.body).toMatchObject({ pid, cid: expect.any(String) });
     // Gone on the service: the same phone now registers a new account.
-    expect((await demoLogin(srv.url)).pid).not.toBe(pid);
+    expect((await demoLogin()).userId).not.toBe(pid);
   });
 
   it('returns a refusal with an error status as it came, without the older path', async () => {

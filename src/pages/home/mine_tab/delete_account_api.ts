@@ -19,13 +19,13 @@ export const DeleteAccountApi = {
       const res = await HttpService.postObject(asObject, '/orvalo-identity-hub/accounts/delete', {
         data: { pid: userId },
       });
-      return { body: res.data, httpSuccess: res.isHttpSuccess };
+      return { body: res.data, httpSuccess: res.httpOk };
     } catch (first) {
       try {
         const res = await HttpService.getObject(asObject, '/marlowind/delete_account', {
           queryParameters: { user_id: userId },
         });
-        return { body: res.data, httpSuccess: res.isHttpSuccess };
+        return { body: res.data, httpSuccess: res.httpOk };
       } catch {
         throw first;
       }

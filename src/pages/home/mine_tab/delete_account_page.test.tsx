@@ -1,15 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { authService } from '#/core/services/auth_service';
-import { setupDemoApi } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
-import { renderOnStack } from '#/test_support/page_on_stack';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { render } from '#/test_support/render';
 import { storeDemoLogin } from '#/test_support/stored_login';
 import { DeleteAccountPage } from './delete_account_page';
 
-const demo = setupDemoApi({ loggedIn: false, ownProcess: true });
+const demo = setupDemoServer();
 const DELETE = '/orvalo-identity-hub/accounts/delete';
 const OLD_DELETE = '/marlowind/delete_account';
 const TERMS_HEIGHT = 2000;
@@ -20,11 +20,11 @@ const button = () => screen.getByRole('button', { name: '确认注销' }) as HTM
 const tick = () => fireEvent.click(screen.getByRole('checkbox'));
 const terms = () => screen.getByTestId('delete-account-terms');
 
-const logIn = () => storeDemoLogin(demo.url);
+const logIn = () => storeDemoLogin();
 
 /** The page with its terms laid out taller than the screen (jsdom lays nothing out). */
-function open() {
-  const opened = renderOnStack(<DeleteAccountPage />, { location: '/deleteAccount', stubs: ['/login'] });
+async function open() {
+  const opened = await render(<DeleteAccountPage />, { at: '/deleteAccount', routes: ['/login'] });
   Object.defineProperty(terms(), 'scrollHeight', { configurable: true, value: TERMS_HEIGHT });
   Object.defineProperty(terms(), 'clientHeight', { configurable: true, value: VIEW_HEIGHT });
   return opened;
@@ -39,11 +39,9 @@ function scrollTo(offset: number) {
 
 const END = TERMS_HEIGHT - VIEW_HEIGHT;
 
-afterEach(() => cleanup());
-
-describe('the terms and the button', () => {
-  it('shows the agreement with its four passages underlined', () => {
-    open();
+describe('the terms and the button', async () => {
+  it('shows the agreement with its four passages underlined', async () => {
+    await open();
     expect(screen.getByRole('heading', { name: '《Orvalo账号注销协议》' })).toBeTruthy();
     const underlined = terms().querySelectorAll('u');
     expect(underlined).toHaveLength(4);
@@ -51,8 +49,8 @@ describe('the terms and the button', () => {
     expect(screen.getByRole('checkbox').textContent).toBe(' 阅读并同意《Orvalo账号注销协议》');
   });
 
-  it('needs both the tick and a scroll to within 20 of the end', () => {
-    open();
+  it('needs both the tick and a scroll to within 20 of the end', async () => {
+    await open();
     tick();
     expect(button().disabled).toBe(true);
     scrollTo(END - 21);
@@ -68,8 +66,8 @@ describe('the terms and the button', () => {
     expect(button().disabled).toBe(false);
   });
 
-  it('read to the end but not ticked: enabled by the tick at once', () => {
-    open();
+  it('read to the end but not ticked: enabled by the tick at once', async () => {
+    await open();
     scrollTo(END);
     expect(button().disabled).toBe(true);
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
@@ -79,7 +77,7 @@ describe('the terms and the button', () => {
   });
 });
 
-describe('confirming the deletion', () => {
+describe('confirming the deletion', async () => {
   const confirm = () => {
     scrollTo(END);
     tick();
@@ -92,7 +90,7 @@ describe('confirming the deletion', () => {
 
   it('deletes the account, clears the stored login and replaces the stack with "/login"', async () => {
     const pid = await logIn();
-    const { nav } = open();
+    const { nav } = await open();
     confirm();
     await waitFor(() => expect(nav.location).toBe('/login'));
     expect(nav.stack).toHaveLength(1);
@@ -114,7 +112,7 @@ describe('confirming the deletion', () => {
       contentType: 'text/plain',
       times: 1,
     });
-    const { nav } = open();
+    const { nav } = await open();
     confirm();
     await waitFor(() => expect(nav.location).toBe('/login'));
     const [old] = await demo.requests(OLD_DELETE);
@@ -136,7 +134,7 @@ describe('confirming the deletion', () => {
   ])('%s keeps the login and the page', async (_name, status, body, toast) => {
     await logIn();
     await demo.inject({ path: DELETE, status, body, times: 1 });
-    const { nav } = open();
+    const { nav } = await open();
     confirm();
     await waitFor(() => expect(toasts()).toContain(toast));
     expect(nav.location).toBe('/deleteAccount');
@@ -148,7 +146,7 @@ describe('confirming the deletion', () => {
     await logIn();
     await demo.inject({ path: DELETE, status: 503, body: 'down', contentType: 'text/plain', times: 1 });
     await demo.inject({ path: OLD_DELETE, drop: true, times: 1 });
-    const { nav } = open();
+    const { nav } = await open();
     confirm();
     await waitFor(() => expect(toasts()).toContain('注销失败'));
     expect(nav.location).toBe('/deleteAccount');

@@ -1,15 +1,15 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { setupDemoApi } from '#/core/services/http_test_fixture';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AppStorage } from '#/core/storage/app_storage';
 import { mwPersistUserAvatarUrl } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
-import { renderOnStack } from '#/test_support/page_on_stack';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { render } from '#/test_support/render';
 import { storeDemoLogin } from '#/test_support/stored_login';
 import { NicknameEditPage } from './nickname_edit_page';
 
-const demo = setupDemoApi({ loggedIn: false, ownProcess: true });
+const demo = setupDemoServer();
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
 const OLD_AVATAR = 'https://cdn.example/old.jpg';
 
@@ -20,23 +20,21 @@ const done = () => fireEvent.click(screen.getByRole('button', { name: '完成' }
 const stored = () => [AppStorage.I.getString('user_display_name'), AppStorage.I.getString('user_avatar_url')];
 
 async function logIn(): Promise<void> {
-  await storeDemoLogin(demo.url);
+  await storeDemoLogin();
   await mwPersistUserAvatarUrl(OLD_AVATAR);
 }
 
-function open(current?: string | null) {
-  return renderOnStack(<NicknameEditPage currentNickname={current} />, {
-    location: '/nicknameEdit',
-    extra: current,
-    stubs: ['/login'],
+async function open(current?: string | null) {
+  const { nav, popped } = await render(<NicknameEditPage currentNickname={current} />, {
+    at: '/nicknameEdit',
+    routes: ['/login'],
   });
+  return { nav, result: popped };
 }
 
-afterEach(() => cleanup());
-
-describe('the field', () => {
-  it('starts with the given name; the counter and the clear button follow the text', () => {
-    open('林间小鹿');
+describe('the field', async () => {
+  it('starts with the given name; the counter and the clear button follow the text', async () => {
+    await open('林间小鹿');
     expect(field().value).toBe('林间小鹿');
     expect(field().maxLength).toBe(10);
     expect(screen.getByTestId('nickname-counter').textContent).toBe('4/10');
@@ -49,10 +47,10 @@ describe('the field', () => {
   });
 });
 
-describe('"完成"', () => {
+describe('"完成"', async () => {
   it('without an edit pops with no result and sends nothing', async () => {
     await logIn();
-    const { result, nav } = open('林间小鹿');
+    const { result, nav } = await open('林间小鹿');
     done();
     expect(await result).toBeUndefined();
     expect(nav.location).toBe('/');
@@ -64,7 +62,7 @@ describe('"完成"', () => {
     ['a field of blanks', '林间小鹿', '   '],
   ])('%s: "昵称不能为空", nothing sent', async (_name, current, typed) => {
     await logIn();
-    const { nav } = open(current);
+    const { nav } = await open(current);
     if (typed != null) type(typed);
     done();
     await waitFor(() => expect(toasts()).toContain('昵称不能为空'));
@@ -74,7 +72,7 @@ describe('"完成"', () => {
 
   it('sends the trimmed name, stores what the service answers and pops with it', async () => {
     await logIn();
-    const { result } = open('林间小鹿');
+    const { result } = await open('林间小鹿');
     type('  山间小溪 ');
     done();
     expect(await result).toBe('山间小溪');
@@ -87,7 +85,7 @@ describe('"完成"', () => {
 
   it('a given name with blanks around it counts as changed although the field was not edited', async () => {
     await logIn();
-    const { result } = open(' 林间小鹿 ');
+    const { result } = await open(' 林间小鹿 ');
     done();
     expect(await result).toBe('林间小鹿');
     expect(await demo.requests(PROFILE)).toHaveLength(1);
@@ -96,7 +94,7 @@ describe('"完成"', () => {
   it('a success without data keeps the stored name and avatar and pops with no result', async () => {
     await logIn();
     await demo.inject({ path: PROFILE, status: 200, body: '{"code":200}', times: 1 });
-    const { result } = open('林间小鹿');
+    const { result } = await open('林间小鹿');
     type('山间小溪');
     done();
     expect(await result).toBeUndefined();
@@ -125,7 +123,7 @@ describe('"完成"', () => {
   ])('%s keeps the text, the page and the stored values', async (_name, rule, toast) => {
     await logIn();
     await demo.inject({ path: PROFILE, times: 1, ...rule });
-    const { nav } = open('林间小鹿');
+    const { nav } = await open('林间小鹿');
     type('山间小溪');
     done();
     await waitFor(() => expect(toasts()).toContain(toast));
@@ -135,7 +133,7 @@ describe('"完成"', () => {
   });
 
   it('without a stored user id asks for a new login and sends nothing', async () => {
-    const { nav } = open('林间小鹿');
+    const { nav } = await open('林间小鹿');
     type('山间小溪');
     done();
     await waitFor(() => expect(nav.location).toBe('/login'));

@@ -1,21 +1,21 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetForTests as resetBack } from '#/core/router/back_handlers';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authService } from '#/core/services/auth_service';
-import { setupDemoApi } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
 import { EventBus } from '#/core/utils/event_bus';
 import { ImagePickHelper } from '#/core/utils/image_pick_helper';
 import { mwPersistPhoneNumber, mwPersistUserAvatarUrl } from '#/core/utils/login_store';
 import { UserFlowTracer } from '#/core/utils/user_flow_tracer';
 import { platform } from '#/platform/index';
+import type { FakeSecureStore } from '#/platform/secure_store';
 import type { FakeToastPort } from '#/platform/toast';
-import { renderOnStack } from '#/test_support/page_on_stack';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { render } from '#/test_support/render';
 import { storeDemoLogin } from '#/test_support/stored_login';
 import { AccountFlowTrace } from './account_flow_trace';
 import { SettingsPage } from './settings_page';
 
-const demo = setupDemoApi({ loggedIn: false, ownProcess: true });
+const demo = setupDemoServer();
 const LOGOUT = '/orvalo-identity-hub/accounts/logout';
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
 // A 1 x 1 JPEG is enough for the demo service to keep and serve it.
@@ -26,12 +26,12 @@ const toasts = () => (platform.toast as FakeToastPort).shown.map((t) => t.messag
 const flush = () => act(async () => {});
 const stored = (key: string) => AppStorage.I.getString(key);
 
-const logIn = () => storeDemoLogin(demo.url);
+const logIn = () => storeDemoLogin();
 
 async function open() {
-  const opened = renderOnStack(<SettingsPage />, {
-    location: '/settings',
-    stubs: ['/login', '/nicknameEdit', '/deleteAccount'],
+  const opened = await render(<SettingsPage />, {
+    at: '/settings',
+    routes: ['/login', '/nicknameEdit', '/deleteAccount'],
   });
   await screen.findByTestId('settings-page');
   return opened;
@@ -46,12 +46,7 @@ const avatarUrl = () =>
     ?.getAttribute('src');
 const shownName = () => screen.getByTestId('settings-display-name').textContent;
 
-beforeEach(() => {
-  resetBack();
-  UserFlowTracer.resetForTests();
-});
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   document.body.querySelectorAll('[data-overlay]').forEach((n) => n.remove());
 });
@@ -170,7 +165,7 @@ describe('logging out', () => {
     expect(authService.isLoggedIn).toBe(false);
     for (const key of ['user_id', 'token', 'refresh_token', 'user_display_name'])
       expect(stored(key)).toBeNull();
-    expect(demo.secure().values.has('phone_num')).toBe(false);
+    expect((platform.secureStore as FakeSecureStore).values.has('phone_num')).toBe(false);
     expect(toasts()).toContain('已退出登录');
   });
 
@@ -217,8 +212,8 @@ describe('logging out', () => {
 
   it('leaving the page finishes a flow still open', async () => {
     const disposed = vi.spyOn(AccountFlowTrace, 'settingsDisposed');
-    const { view } = await open();
-    view.unmount();
+    const { unmount } = await open();
+    unmount();
     expect(disposed).toHaveBeenCalledWith(UserFlowTracer.of());
   });
 });

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/services/api_exception';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
-import {
-  mwPersistDisplayName,
-  mwPersistToken,
-  mwPersistUserAvatarUrl,
-  mwPersistUserId,
-} from '#/core/utils/login_store';
+import { mwPersistDisplayName, mwPersistUserAvatarUrl } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 import { UpdateProfileData, UpdateProfileResp } from './models/update_profile_resp';
 import { UserApi } from './user_api';
 
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
-const srv = setupTestServer();
+const srv = setupDemoServer();
 
 const lastBody = () =>
   srv.ctx.requests.filter((r) => r.path === PROFILE).at(-1)!.body as Record<string, unknown>;
@@ -45,9 +41,7 @@ describe('UpdateProfileResp', () => {
 
 describe('UserApi.updateProfile', () => {
   beforeEach(async () => {
-    const login = await demoLogin(srv.url);
-    await mwPersistUserId(login.pid);
-    await mwPersistToken(login.token);
+    await signIn();
   });
 
   it('sends only the members it is given, after the identity parameters', async () => {

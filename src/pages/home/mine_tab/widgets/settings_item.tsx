@@ -1,3 +1,4 @@
+// One row of the settings-style pages: title, optional trailing view, arrow and divider.
 import type { ReactNode } from 'react';
 import { AppImage } from '#/core/widgets/app_image';
 import styles from './settings_item.module.css';
@@ -6,37 +7,26 @@ export interface SettingsItemProps {
   title: string;
   trailing?: ReactNode;
   showArrow?: boolean;
-  /** Without one the row does not react. */
-  onTap?: (() => void) | null;
+  onTap?: () => void;
   showDivider?: boolean;
 }
 
-/** A settings row, 48 high: the title on the left; the trailing view and an arrow on the right. */
-export function SettingsItem({
-  title,
-  trailing,
-  showArrow = false,
-  onTap,
-  showDivider = false,
-}: SettingsItemProps) {
-  const className = [styles.row, onTap ? styles.tappable : '', showDivider ? styles.divider : ''].join(' ');
+export function SettingsItem({ title, trailing, showArrow = false, onTap, showDivider = false }: SettingsItemProps) {
+  const className = `${styles.row} ${showDivider ? styles.divider : ''} ${onTap ? styles.tappable : ''}`;
   return (
     <div
       className={className}
-      onClick={onTap ?? undefined}
+      onClick={onTap}
       role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
       data-testid={`settings-item-${title}`}
     >
       <span className={styles.title}>{title}</span>
-      <span className={styles.trailing}>
-        {trailing}
-        {showArrow ? (
-          <span className={styles.arrow}>
-            <AppImage name="icon_setting_arrow" width={10} height={10} />
-          </span>
-        ) : null}
-      </span>
+      {trailing}
+      {showArrow ? (
+        <span className={styles.arrow}>
+          <AppImage name="icon_setting_arrow" width={10} height={10} />
+        </span>
+      ) : null}
     </div>
   );
 }
