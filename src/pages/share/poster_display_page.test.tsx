@@ -6,7 +6,8 @@ import type { FakeGalleryPort } from '#/platform/gallery';
 import { platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
-import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
+import { readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import { POSTER_PERMISSION_TEXTS, PosterDisplayPage } from './poster_display_page';
 import { render } from '#/test_support/render';
 
 vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
