@@ -28,11 +28,10 @@ export function posterBytesOf(extra: unknown): Uint8Array | null {
 }
 
 /**
- * The gallery saver's answer: a boolean as it stands; of a map its "isSuccess" (else "success")
- * when that is a boolean, otherwise whether "filePath" (else "file") is a non-empty text.
+ * The gallery saver's answer: of a map its "isSuccess" (else "success") when that is a boolean,
+ * otherwise whether "filePath" (else "file") is a non-empty text; anything but a map is no save.
  */
 export function readGallerySaveAnswer(answer: unknown): boolean {
-  if (typeof answer === 'boolean') return answer;
   if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return false;
   const map = answer as Record<string, unknown>;
   const flag = 'isSuccess' in map ? map.isSuccess : map.success;
@@ -41,9 +40,11 @@ export function readGallerySaveAnswer(answer: unknown): boolean {
   return typeof file === 'string' && file !== '';
 }
 
+const POSTER_SAVE_QUALITY = 100;
+
 async function _saveImageToGallery(bytes: Uint8Array): Promise<boolean> {
   const name = `orvalo_poster_${clock.now()}`;
-  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name));
+  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name, POSTER_SAVE_QUALITY));
 }
 
 /** False when saving must stop: the permission is missing (the user has been told). */
