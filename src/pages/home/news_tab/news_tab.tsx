@@ -252,7 +252,6 @@ export function NewsTab({ onOpenTopicSquare, shown = true, ref }: NewsTabProps) 
   useEffect(() => {
     HomeContentShowTracker.setFeedShown(shown);
   }, [shown]);
-  useEffect(() => () => HomeContentShowTracker.setFeedShown(false), []);
 
   // Each mode's list starts at its top, not at the offset the previous list was left at.
   const viewMode = controller.feedService.viewMode;
