@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from './test_server.ts';
+import { describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
 
 describe('demo service control surface', () => {
-  let srv: Awaited<ReturnType<typeof startTestServer>>;
-  beforeAll(async () => {
-    srv = await startTestServer();
-  });
-  afterAll(async () => srv.close());
-  beforeEach(async () => {
-    await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-  });
+  const srv = setupDemoServer();
 
   it('records API calls and answers unknown paths with a 404 envelope', async () => {
     const res = await fetch(`${srv.url}/api/nothing?a=1`, { headers: { 'X-Cid': 'c1' } });

@@ -1,7 +1,6 @@
 // The home screen among other pages: exposures only of what the user sees, a return to the home
 // screen that keeps the feed, and a page whose code does not arrive.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { inject, logInFromStart as logIn, recordedRequests, resetDemo, setScenario } from './helpers';
+import { expect, logInThroughApp, test, type Demo, type Page } from './fixtures';
 
 const FEED = '/api/content/v1/home/feed';
 
@@ -11,21 +10,25 @@ interface Exposure {
   at: number;
 }
 
-async function exposures(request: APIRequestContext): Promise<Exposure[]> {
-  const r = await request.get('/__demo/posthog?event=content_show_home');
-  const events = (await r.json()) as Array<{ timestamp?: string; properties: Record<string, unknown> }>;
+async function exposures(demo: Demo): Promise<Exposure[]> {
+  const events = (await demo.analytics('content_show_home')) as Array<{
+    timestamp?: string;
+    properties: Record<string, unknown>;
+  }>;
   return events.map((e) => ({
     newsid: String(e.properties.newsid),
     at: Date.parse(String(e.timestamp ?? e.properties.$time ?? '')),
   }));
 }
 
+const capsule = (page: Page, i: number) => page.locator('[data-testid=capsule-tab-bar] [role=tab]').nth(i);
 const homeLayer = (page: Page) => page.locator('[data-location^="/"]').first();
-const feedCards = (page: Page) => homeLayer(page).getByTestId('home-feed-topic-card');
+const feedCards = (page: Page) => homeLayer(page).getByTestId('news-tab').getByTestId('home-feed-topic-card');
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
+async function logIn(page: Page) {
+  await logInThroughApp(page);
+  await expect(page.getByTestId('news-tab')).toBeVisible();
+}
 
 test.describe('exposures count only what the user sees', () => {
   const cases: Array<{
@@ -44,7 +47,7 @@ test.describe('exposures count only what the user sees', () => {
     },
     {
       name: 'the topic page of the home screen',
-      cover: (page) => page.getByRole('tab').nth(2).click(),
+      cover: (page) => capsule(page, 2).click(),
       uncover: (page) => page.getByRole('tab', { name: '资讯' }).click(),
     },
   ];
@@ -52,9 +55,9 @@ test.describe('exposures count only what the user sees', () => {
   for (const c of cases) {
     test(`a feed that loads under ${c.name} reports its first screen once it is shown`, async ({
       page,
-      request,
+      demo,
     }) => {
-      await inject(request, { path: FEED, delayMs: 1500, times: 1 });
+      await demo.inject({ path: FEED, delayMs: 1500, times: 1 });
       await logIn(page);
       await c.cover(page);
       await expect(feedCards(page).first()).toBeAttached({ timeout: 15_000 });
@@ -64,9 +67,9 @@ test.describe('exposures count only what the user sees', () => {
       await c.uncover(page);
       await expect(feedCards(page).first()).toBeVisible();
       await expect
-        .poll(async () => (await exposures(request)).length, { timeout: 15_000 })
+        .poll(async () => (await exposures(demo)).length, { timeout: 15_000 })
         .toBeGreaterThan(0);
-      const seen = await exposures(request);
+      const seen = await exposures(demo);
       expect(seen.filter((e) => e.at < shownAt - 50)).toEqual([]);
       expect(new Set(seen.map((e) => e.newsid)).size).toBe(seen.length);
     });
@@ -75,9 +78,9 @@ test.describe('exposures count only what the user sees', () => {
 
 test('going to the home screen from a page over it keeps the feed, its scroll and its data', async ({
   page,
-  request,
+  demo,
 }) => {
-  await setScenario(request, 'report_no_updates');
+  await demo.scenario('report_no_updates');
   await logIn(page);
   await expect(feedCards(page).first()).toBeVisible();
   const scroll = page.getByTestId('news-tab-scroll');
@@ -91,7 +94,7 @@ test('going to the home screen from a page over it keeps the feed, its scroll an
   await page.getByRole('tab', { name: '资讯' }).click();
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-index', '0');
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(600);
-  expect(await recordedRequests(request, FEED)).toHaveLength(1);
+  expect(await demo.requests(FEED)).toHaveLength(1);
 });
 
 test('a page whose code does not arrive says so in Chinese, with a way back and a retry', async ({

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { recordedRequests, resetDemo } from './helpers';
+import { expect, test, type Page } from './fixtures';
 
 // The local asset server's worker in real Chromium, serving the packaged article app and
 // forwarding its calls to the demo service.
@@ -20,11 +19,7 @@ async function registerWorker(page: Page): Promise<void> {
   }, SCRIPT);
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
-
-test('serves the article app and forwards its call with the page query', async ({ page, request }) => {
+test('serves the article app and forwards its call with the page query', async ({ page, demo }) => {
   await registerWorker(page);
   await page.goto('/local_assets/?oid=article_1001&user_id=100001&trace=e2e');
 
@@ -35,7 +30,7 @@ test('serves the article app and forwards its call with the page query', async (
   await expect(page.locator('#time')).toHaveText('2025-01-24 07:00');
   await expect(page.locator('#body p')).toHaveCount(4);
 
-  const calls = await recordedRequests(request, '/marlowind/get_article_detail');
+  const calls = await demo.requests('/marlowind/get_article_detail');
   expect(calls).toHaveLength(1);
   // "trace" is only in the page's own URL: it reaches the service through the Referer.
   expect(calls[0].query).toEqual({ oid: 'article_1001', user_id: '100001', trace: 'e2e' });
@@ -66,7 +61,7 @@ test('answers missing files with 404 and types files by ending', async ({ page }
   ]);
 });
 
-test('loads in a same-origin frame of the app, light also under a dark system setting', async ({ page }) => {
+test('loads in a same-origin frame of the app, light also under a dark system setting', async ({ page, shot }) => {
   await registerWorker(page);
   await page.evaluate(() => {
     const f = document.createElement('iframe');
@@ -80,7 +75,7 @@ test('loads in a same-origin frame of the app, light also under a dark system se
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('h1')).toContainText('高原湖泊生态调查启动');
   await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.screenshot({ path: '/tmp/article_light.png' });
+  await shot('article_light');
 
   // The app dims the article in its dark theme; the article itself stays light.
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -89,7 +84,7 @@ test('loads in a same-origin frame of the app, light also under a dark system se
     .toBe(true);
   await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(34, 34, 34)');
-  await page.screenshot({ path: '/tmp/article_dark.png' });
+  await shot('article_dark');
 });
 
 test('shows the service message and a retry for an unknown article', async ({ page }) => {

@@ -7,10 +7,8 @@ import type { AppRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { WebViewPage } from '#/pages/common/webview/web_view_page';
-import { resetIdentity } from '#/test_support/identity';
 import { pluginRecorder, type PluginRecorder } from '#/test_support/plugin_recorder';
 import type { FakeAppInfo } from './app_info';
-import { installPlatformFakes } from './fakes';
 import { installPlatform, platform } from './index';
 import { HostWebViewPort, type WebViewHostPlugin } from './web_view_host';
 
@@ -29,8 +27,6 @@ async function open(url: string) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetIdentity();
   (platform.appInfo as FakeAppInfo).info = { version: '1.2.0', buildNumber: '15' };
   plugin = pluginRecorder<WebViewHostPlugin>({
     getUserAgent: { userAgent: HOST_UA },
@@ -38,6 +34,7 @@ beforeEach(() => {
   });
   installPlatform({ webView: new HostWebViewPort(plugin) });
 });
+// The render helper of the other projects reaches the demo service, which a browser test has not.
 afterEach(cleanup);
 
 describe('the in-app web page on the phone', () => {

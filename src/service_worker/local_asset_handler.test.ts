@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../demo_service/test_server';
-import type { DemoContext } from '../../demo_service/context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
 import {
   AssetNotFoundError,
   handleLocalAssetRequest,
@@ -25,7 +24,7 @@ async function readPublic(key: string): Promise<Uint8Array> {
   }
 }
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer();
 let lines: string[];
 
 function options(over: Partial<LocalAssetHandlerOptions> = {}): LocalAssetHandlerOptions {
@@ -47,12 +46,7 @@ function lastUpstream() {
   return server.ctx.requests[server.ctx.requests.length - 1];
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.ctx.reset();
   lines = [];
 });
 

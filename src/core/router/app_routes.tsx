@@ -77,9 +77,21 @@ export const appRoutes: readonly AppRoute[] = [
   // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
   // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
   // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
-  // "/topicIndustryList"         TopicIndustryListPage
-  // "/topicIndustryDetail"       TopicIndustryDetailPage  query "industry", else ""
-  // "/topicSectionList"          TopicSectionListPage     query "type", else curated
+  row(
+    '/topicIndustryList',
+    () => import('#/pages/home/topic_tab/topic_industry_list_page'),
+    (m) => <m.TopicIndustryListPage />,
+  ),
+  row(
+    '/topicIndustryDetail',
+    () => import('#/pages/home/topic_tab/topic_industry_detail_page'),
+    (m, s) => <m.TopicIndustryDetailPage industry={s.query.industry ?? ''} />,
+  ),
+  row(
+    '/topicSectionList',
+    () => import('#/pages/home/topic_tab/topic_section_list_page'),
+    (m, s) => <m.TopicSectionListPage type={m.topicListTypeOf(s.query.type)} />,
+  ),
   row(
     '/posterDisplay',
     () => import('#/pages/share/poster_display_page'),

@@ -7,11 +7,9 @@ import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { PageTrackingConfig } from '#/core/mixins/page_tracking_config';
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
-import { resetForTests as resetBackHandlers } from './back_handlers';
 import { AppNavigatorHost } from './navigator_host';
 import { parseNewsDetailExtra } from './route_args';
-import { resetForTests as resetRouteObserver, routeObserver } from './route_observer';
+import { routeObserver } from './route_observer';
 import { defineRoute, type AppRoute, type RouteState } from './route_table';
 import { StackNavigator } from './stack_navigator';
 
@@ -64,9 +62,6 @@ async function finishAll() {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-  resetRouteObserver();
   animations = [];
   Element.prototype.animate = function (_k: Keyframe[], options: KeyframeAnimationOptions) {
     const a = new FakeAnimation(options);

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
 import { platform } from '#/platform/index';
 import type { FakeBackNavigation } from '#/platform/back_navigation';
-import { registerBackHandler, resetForTests as resetBackHandlers } from './back_handlers';
+import { registerBackHandler } from './back_handlers';
 import { RouteObserver } from './route_observer';
 import type { AppRoute } from './route_table';
 import { StackNavigator } from './stack_navigator';
@@ -80,11 +79,6 @@ const cases: Case[] = [
     backAnswers: [false],
   },
 ];
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-});
 
 describe('StackNavigator', () => {
   it.each(cases)('$name', async (c) => {

@@ -9,6 +9,7 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 import {
   HttpClient,
   HttpClientError,
@@ -59,8 +60,14 @@ const NO_RENEWAL: SessionRenewal = { whenSettled: async () => {}, renewAfterRefu
 
 let _identity: RequestIdentity = NO_IDENTITY;
 let _session: SessionRenewal = NO_RENEWAL;
-let _clientInstance: HttpClient | null = null;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+onReset(() => {
+  _identity = NO_IDENTITY;
+  _session = NO_RENEWAL;
+  _timeoutsForTests = {};
+});
+
+const _clientInstance = lazySingleton(() => HttpService['_createHttpClient']());
 
 export class HttpService {
   private constructor() {}
@@ -91,8 +98,7 @@ export class HttpService {
 
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
-    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
-    return _clientInstance;
+    return _clientInstance();
   }
 
   private static _createHttpClient(): HttpClient {
@@ -281,8 +287,11 @@ function bearerOf(headers: Record<string, string>): string | null {
   return m ? m[1] : null;
 }
 
-/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
-export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
-  _clientInstance = null;
+/** Tests: the shared client, made after this, takes these short time-outs. */
+export function setTimeoutsForTests(timeouts: {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}): void {
+  if (_clientInstance.peek()) throw new Error('the shared client is already made');
   _timeoutsForTests = timeouts;
 }

@@ -4,7 +4,9 @@ import type { Breadcrumb, ErrorEvent, Event, Span } from '@sentry/browser';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import type { HttpClient, HttpRequestOptions } from './http_client';
+import { durableTransport } from './sentry_transport';
 import { scrubRecord, scrubText, scrubValue } from './telemetry_scrubber';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 type SentrySdk = typeof import('./sentry_sdk');
 
@@ -86,6 +88,7 @@ export class SentryService {
         profileSessionSampleRate: PROFILES_SAMPLE_RATE,
         profileLifecycle: 'trace',
         debug: false,
+        ...durableTransport(sdk),
         integrations: (defaults) => [
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.
@@ -277,8 +280,8 @@ export class SentryService {
   }
 }
 
-/** Test helper: forget the set-up so the next `init` runs again (the SDK itself stays loaded). */
-export function resetForTests(): void {
+// A reset forgets the set-up so the next `init` runs again (the SDK itself stays loaded).
+onReset(() => {
   _sdk = null;
   _initCalled = false;
-}
+});

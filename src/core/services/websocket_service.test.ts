@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeWebSocketPort } from '#/platform/websocket';
 import {
@@ -8,7 +7,6 @@ import {
   WebSocketBizType,
   WebSocketMessageType,
   WebSocketService,
-  resetForTests,
   type WebSocketEvent,
 } from './websocket_service';
 
@@ -41,12 +39,9 @@ async function nextOpeningAfter(seconds: number): Promise<boolean> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatformFakes();
-  resetForTests();
 });
 
 afterEach(() => {
-  resetForTests();
   vi.useRealTimers();
 });
 

@@ -5,6 +5,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/request_identity';
 import { platform } from '#/platform/index';
 import type { WebSocketConnection } from '#/platform/websocket';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const SocketStatus = {
   initial: 'initial',
@@ -56,13 +57,15 @@ export class WebSocketEvent {
   }
 }
 
-let _instance: WebSocketService | null = null;
-
 /** The one notification socket of the process: heartbeat, back-off reconnects, parsed notices. */
 export class WebSocketService {
+  private static readonly _instance = lazySingleton(
+    () => new WebSocketService(),
+    (socket) => socket.disconnect(),
+  );
+
   static get instance(): WebSocketService {
-    _instance ??= new WebSocketService();
-    return _instance;
+    return WebSocketService._instance();
   }
 
   private _url = '';
@@ -280,10 +283,4 @@ export class WebSocketService {
     this._status = status;
     this._statusController.add(status);
   }
-}
-
-/** Tests: drop the instance (disconnecting it) so the next access starts fresh. */
-export function resetForTests(): void {
-  _instance?.disconnect();
-  _instance = null;
 }

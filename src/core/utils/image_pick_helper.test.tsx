@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetIdentity } from '#/test_support/identity';
 import { platform } from '#/platform/index';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeGalleryPort } from '#/platform/gallery';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakePermissionPort } from '#/platform/permission';
@@ -27,9 +24,6 @@ function sdk(level: number) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetIdentity();
-  resetBack();
   sdk(34);
   gallery().nextPick = { blob: picture, path: 'IMG_0001.jpg' };
   vi.spyOn(imagePickSteps, 'decodeSize').mockResolvedValue({ width: 400, height: 300 });

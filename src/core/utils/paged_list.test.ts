@@ -190,6 +190,29 @@ describe('PagedList forgetting', () => {
   });
 });
 
+describe('PagedList local edits', () => {
+  it('puts edited items in place, drops a running load more and leaves a running refresh to replace them', async () => {
+    const { list, requests, last } = setUp();
+    const first = list.refresh();
+    await last().answer(page(['a', 'b'], 'p2'));
+    await first;
+
+    const more = list.loadMore();
+    list.setItems(['x', 'a', 'b'], 'p2');
+    expect(requests[1].signal.aborted).toBe(true);
+    await requests[1].answer(page(['c']));
+    expect(await more).toBe(false);
+    expect([list.items, list.status, list.isLoading]).toEqual([['x', 'a', 'b'], 'idle', false]);
+
+    const again = list.refresh();
+    list.setItems(['a'], null);
+    expect([list.items, list.isRefreshing]).toEqual([['a'], true]);
+    await last().answer(page(['fresh']));
+    expect(await again).toBe(true);
+    expect([list.items, list.status]).toEqual([['fresh'], 'done']);
+  });
+});
+
 describe('envelopePage', () => {
   const envelope = (code: number | null, data: { cards: string[]; hasNext?: boolean } | null, text = {}) => ({
     code,

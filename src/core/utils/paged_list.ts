@@ -173,6 +173,19 @@ export class PagedList<T, P = number> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts locally changed items in place (a row inserted, removed or replaced without a request)
+   * with the parameter of the page after them. A running load more is dropped, since its page
+   * follows the old items; a running refresh goes on and replaces these when its answer comes.
+   */
+  setItems(items: readonly T[], next: P | null): void {
+    if (this.isLoadingMore) this._drop();
+    this._items = Object.freeze([...items]);
+    this._next = next;
+    if (!this._running) this._status = this._error !== null ? 'error' : next === null ? 'done' : 'idle';
+    this.notifyListeners();
+  }
+
   /** Back to the state of a new list; answers still on the way are dropped. */
   forget(): void {
     this._drop();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 type Listener = (visibleFraction: number) => void;
 
@@ -61,9 +62,9 @@ export function VisibilityDetector({
   );
 }
 
-/** Tests: forget the shared observer, so the next item makes one with the current global. */
-export function resetForTests(): void {
+// A reset forgets the shared observer, so the next item makes one with the current global.
+onReset(() => {
   _observer?.disconnect();
   _observer = null;
   _listeners.clear();
-}
+});

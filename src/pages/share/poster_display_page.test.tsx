@@ -1,15 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext } from '#/core/router/router_context';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '#/core/router/stack_navigator';
 import { mwAndroidSdkInt } from '#/core/utils/device_facts';
-import { installPlatformFakes } from '#/platform/fakes';
-import { pluginRecorder } from '#/test_support/plugin_recorder';
 import { NativeGalleryPort, type FakeGalleryPort, type GallerySaverPlugin } from '#/platform/gallery';
 import { installPlatform, platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
 import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
+import { pluginRecorder } from '#/test_support/plugin_recorder';
+import { render } from '#/test_support/render';
 
 vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
 const sdkInt = vi.mocked(mwAndroidSdkInt);
@@ -22,11 +21,7 @@ const permission = () => platform.permission as FakePermissionPort;
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function show() {
-  render(
-    <NavigatorContext.Provider value={{ pop } as unknown as StackNavigator}>
-      <PosterDisplayPage posterBytes={PNG} />
-    </NavigatorContext.Provider>,
-  );
+  return render(<PosterDisplayPage posterBytes={PNG} />, { navigator: { pop } as unknown as StackNavigator });
 }
 
 async function tapSave() {
@@ -35,13 +30,10 @@ async function tapSave() {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   pop.mockReset();
   sdkInt.mockReset();
   sdkInt.mockResolvedValue(33);
 });
-
-afterEach(cleanup);
 
 describe('readGallerySaveAnswer', () => {
   it.each([
@@ -66,7 +58,7 @@ describe('readGallerySaveAnswer', () => {
 describe('saving the poster', () => {
   it('saves under "orvalo_poster_" and the time, says so and closes', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_717_226_100_123);
-    show();
+    await show();
     await tapSave();
     vi.mocked(Date.now).mockRestore();
     expect(gallery().saved).toEqual([{ bytes: PNG, fileName: 'orvalo_poster_1717226100123', quality: 100 }]);
@@ -87,7 +79,7 @@ describe('saving the poster', () => {
   ])('$name: "$toast"', async ({ answer, toast }) => {
     const saver = pluginRecorder<GallerySaverPlugin>({ saveImage: answer });
     installPlatform({ gallery: new NativeGalleryPort(saver) });
-    show();
+    await show();
     await tapSave();
     expect(toasts()).toEqual([toast]);
     expect(pop).toHaveBeenCalledTimes(toast === '已保存到相册' ? 1 : 0);
@@ -121,7 +113,7 @@ describe('saving the poster', () => {
         bannerDuringRequest = screen.queryByText(POSTER_PERMISSION_TEXTS.bannerText) != null;
         return request();
       });
-      show();
+      await show();
       await tapSave();
       expect(permission().requests).toBe(asked ? 1 : 0);
       expect(bannerDuringRequest).toBe(asked);
@@ -134,7 +126,7 @@ describe('saving the poster', () => {
   it('a lasting refusal offers the settings; "去设置" opens them and nothing is saved', async () => {
     sdkInt.mockResolvedValue(28);
     permission().status = 'permanentlyDenied';
-    show();
+    await show();
     await tapSave();
     expect(screen.getByText(POSTER_PERMISSION_TEXTS.settingsDialogBody)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '去设置' })));
@@ -147,7 +139,7 @@ describe('saving the poster', () => {
   it('a failing permission check does not stop the save', async () => {
     sdkInt.mockResolvedValue(28);
     vi.spyOn(permission(), 'storageStatus').mockRejectedValue(new Error('no plugin'));
-    show();
+    await show();
     await tapSave();
     expect(gallery().saved).toHaveLength(1);
   });
@@ -155,7 +147,7 @@ describe('saving the poster', () => {
 
 describe('taps', () => {
   it('WeChat targets close the page at once; without WeChat a toast follows', async () => {
-    show();
+    await show();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '微信好友' })));
     await flush();
     expect(pop).toHaveBeenCalledTimes(1);
@@ -163,7 +155,7 @@ describe('taps', () => {
   });
 
   it('a tap that starts on the poster does not close; one beside it does', async () => {
-    show();
+    await show();
     const box = screen.getByTestId('poster-display-box');
     vi.spyOn(box, 'getBoundingClientRect').mockReturnValue(new DOMRect(75, 100, 262, 400));
     const upper = screen.getByTestId('poster-display-upper');
@@ -182,8 +174,8 @@ describe('taps', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('"取消" closes the page', () => {
-    show();
+  it('"取消" closes the page', async () => {
+    await show();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers, resetForTests as resetBackHandlers } from '#/core/router/back_handlers';
-import { resetForTests as resetDownloadCache } from '#/core/services/image/download_cache_manager';
+import { backHandlers } from '#/core/router/back_handlers';
 import { LOGO_THUMBNAIL_PATH, WeChatShareUtil } from '#/core/utils/wechat_share_util';
 import { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
 import type { FakeClipboardPort } from '#/platform/clipboard';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
 import { MAX_CAPTURE_ATTEMPTS, shareDescription, showAppShareSheet, type ShareRequest } from './share_sheet';
 import { capturePosterPng } from './widgets/poster_capture';
+import { newsDetailInfo } from '#/test_support/factories';
 
 // Every state setter of the components here, wrapped, so a test can see updates after a close
 // (React itself drops them silently).
@@ -61,7 +60,7 @@ const capture = vi.mocked(capturePosterPng);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 function detail(coverImage: string | null): NewsDetailInfo {
-  return new NewsDetailInfo('n1', '标题', '概览', '大白话', '', coverImage, 0, [], false, null, null, null);
+  return newsDetailInfo({ coverImage });
 }
 
 function newsShare(coverImage: string | null = 'http://127.0.0.1/cover.png'): ShareRequest {
@@ -86,9 +85,6 @@ async function open(request: ShareRequest) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-  resetDownloadCache();
   capture.mockReset();
   push.mockReset();
 });

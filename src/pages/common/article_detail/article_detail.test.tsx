@@ -1,12 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { resetForTests as resetServer } from '#/core/services/local_asset_server';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { FakeAssetServer } from '#/platform/asset_server';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewPort } from '#/platform/web_view';
@@ -15,9 +12,6 @@ import { ArticleDetail } from './article_detail';
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetServer();
   log = captureDebugLog();
 });
 afterEach(() => {

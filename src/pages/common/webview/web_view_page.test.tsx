@@ -2,8 +2,6 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
@@ -33,8 +31,6 @@ function progress(): string | null {
 afterEach(cleanup);
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetIdentity();
   (platform.appInfo as FakeAppInfo).info = { version: '1.2.0', buildNumber: '15' };
 });
 

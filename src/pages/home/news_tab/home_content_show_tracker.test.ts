@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import {
-  FeedContentShowTracker,
-  resetForTests as resetExposure,
-} from '#/core/utils/feed_content_show_tracker';
-import { resetIdentity } from '#/test_support/identity';
-import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
-import { HomeContentShowTracker, resetForTests as resetFeedShown } from './home_content_show_tracker';
+import { AppStorage } from '#/core/storage/app_storage';
+import { FeedContentShowTracker } from '#/core/utils/feed_content_show_tracker';
+import { HomeContentShowTracker } from './home_content_show_tracker';
 
 let capture: ReturnType<typeof vi.spyOn>;
 const shows = () =>
@@ -17,12 +11,6 @@ const shows = () =>
     .map(([, p]) => p);
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetExposure();
-  resetFeedShown();
-  UserFlowEventTracker.resetForTests();
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
 });

@@ -3,6 +3,7 @@
 // stack and the news tab the home screen's page). Items that come into view while the feed is
 // covered or hidden are reported once it is shown again.
 import { FeedContentShowTracker } from '#/core/utils/feed_content_show_tracker';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 function tracker(): FeedContentShowTracker {
   return FeedContentShowTracker.of();
@@ -79,8 +80,7 @@ export const HomeContentShowTracker = {
   },
 };
 
-/** Tests: no item in view, the feed shown. */
-export function resetForTests(): void {
+onReset(() => {
   _inView.clear();
   _feedShown = true;
-}
+});

@@ -1,58 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import type { DemoContext } from '../../../../demo_service/context';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwClearLoginCache, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { mwClearLoginCache } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 import { HomeFeedService } from './home_feed_service';
 import { HomeViewMode } from './home_view_mode';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer({ openStorage: true });
 let service: HomeFeedService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  resetAuth();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
+beforeEach(() => {
   service = new HomeFeedService();
 });
 afterEach(() => {
   service.dispose();
-  vi.unstubAllEnvs();
 });
 
 async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(login.data.pid);
-  await mwPersistToken(login.data.token);
-  authService.login();
+  await signIn(undefined, { announce: true });
   server.ctx.requests.length = 0;
 }
 

@@ -19,6 +19,7 @@ import { platform } from '#/platform/index';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const FLING_VELOCITY = 600;
 
@@ -114,10 +115,10 @@ export class SideDrawerController {
   }
 }
 
-/** Tests: forget a drawer left open. */
-export function resetForTests(): void {
+// A reset forgets a drawer left open.
+onReset(() => {
   SideDrawerController.hide();
-}
+});
 
 interface SideDrawerOverlayProps {
   onClose: () => void;
