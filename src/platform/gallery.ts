@@ -1,5 +1,6 @@
 // Gallery port: pick one picture, save a picture.
 import { registerPlugin } from '@capacitor/core';
+import { downloadBlob } from './file_download';
 
 export interface PickedImage {
   /** The picture, re-encoded at the asked quality where the picture could be decoded. */
@@ -79,15 +80,7 @@ export class WebGalleryPort implements GalleryPort {
    * as it is, whatever the quality.
    */
   saveImage(bytes: Uint8Array, fileName: string, _quality: number): Promise<unknown> {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageTypeOf(bytes) }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    downloadBlob(new Blob([bytes as BlobPart], { type: imageTypeOf(bytes) }), fileName);
     // The browser does not tell where the file went.
     return Promise.resolve({ isSuccess: true });
   }

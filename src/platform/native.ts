@@ -10,6 +10,7 @@ import { NativeConnectivity } from './connectivity';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeAppInfo } from './app_info';
 import { NativeUpdatePackage } from './update_package';
+import { NativeUpdateDownload } from './update_download';
 import { FetchHttpTransport } from './http';
 import { CapacitorKeyValueStore } from './kv';
 import { NativeMethodChannelHost } from './method_channel';
@@ -43,6 +44,7 @@ export function installNativePlatform(): void {
     urlLauncher: new NativeUrlLauncher(),
     appInfo: new NativeAppInfo(),
     updatePackage: new NativeUpdatePackage(),
+    updateDownload: new NativeUpdateDownload(),
     channels: new NativeMethodChannelHost(),
     http: new FetchHttpTransport(),
     kv: new CapacitorKeyValueStore(),

@@ -67,12 +67,40 @@ export const appRoutes: readonly AppRoute[] = [
   ),
   // "/settings"                  SettingsPage
   // "/nicknameEdit"              NicknameEditPage         extra: nickname
-  // "/about"                     AboutPage
-  // "/appUpdate"                 AppUpdatePage            extra AppUpdatePageArgs, else AboutPage
-  // "/helpAndFeedback"           HelpAndFeedbackPage
-  // "/chat"                      ChatPage
-  // "/feedback"                  FeedbackPage
-  // "/darkMode"                  DarkModePage
+  row(
+    '/about',
+    () => import('#/pages/home/mine_tab/about_page'),
+    (m) => <m.AboutPage />,
+  ),
+  row(
+    '/appUpdate',
+    () =>
+      Promise.all([import('#/pages/app_update/app_update_page'), import('#/pages/home/mine_tab/about_page')]),
+    ([u, a], s) => {
+      const args = u.appUpdatePageArgsOf(s.extra);
+      return args ? <u.AppUpdatePage args={args} /> : <a.AboutPage />;
+    },
+  ),
+  row(
+    '/helpAndFeedback',
+    () => import('#/pages/home/mine_tab/help_and_feedback_page'),
+    (m) => <m.HelpAndFeedbackPage />,
+  ),
+  row(
+    '/chat',
+    () => import('#/pages/chat/chat_page'),
+    (m) => <m.ChatPage />,
+  ),
+  row(
+    '/feedback',
+    () => import('#/pages/home/mine_tab/feedback_page'),
+    (m) => <m.FeedbackPage />,
+  ),
+  row(
+    '/darkMode',
+    () => import('#/pages/home/mine_tab/dark_mode_page'),
+    (m) => <m.DarkModePage />,
+  ),
   // "/deleteAccount"             DeleteAccountPage
   // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
   // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData

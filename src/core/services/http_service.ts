@@ -142,7 +142,7 @@ export class HttpService {
       data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
         .data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
     return HttpService._readObject(data, reader);
   }
@@ -161,7 +161,7 @@ export class HttpService {
       data = (await HttpService._send(() => HttpService._client.post(url, { data: body }), opts)).data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
-      return HttpService._onFailure(e, isJsonObject, (b) => BaseResponse.fromJson(b as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (b, status) => BaseResponse.fromJson(b as never, reader, status));
     }
     try {
       return HttpService._readObject(data, reader);
@@ -184,7 +184,7 @@ export class HttpService {
         HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout });
       data = (await HttpService._send(send, opts)).data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
     return HttpService._readObject(data, reader);
   }
@@ -230,13 +230,13 @@ export class HttpService {
   private static _onFailure<R>(
     e: unknown,
     hasShape: (body: unknown) => boolean,
-    read: (body: unknown) => R,
+    read: (body: unknown, status: number) => R,
   ): R {
     if (!(e instanceof HttpClientError)) throw e;
     const body = e.response?.data;
     if (e.response && hasShape(body)) {
       HttpService._logHttpError(e);
-      return read(body);
+      return read(body, e.response.status);
     }
     HttpService._handleHttpError(e);
   }

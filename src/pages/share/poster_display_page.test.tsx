@@ -6,7 +6,8 @@ import { NativeGalleryPort, type FakeGalleryPort, type GallerySaverPlugin } from
 import { installPlatform, platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
-import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
+import { readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import { POSTER_PERMISSION_TEXTS, PosterDisplayPage } from './poster_display_page';
 import { pluginRecorder } from '#/test_support/plugin_recorder';
 import { render } from '#/test_support/render';
 
