@@ -97,6 +97,22 @@ export async function fillLogin(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+const ASSET_WORKER = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
+
+/** Registers the local asset server's worker from the open page and waits until it is active. */
+export async function registerAssetWorker(page: Page): Promise<void> {
+  await page.evaluate(async (script) => {
+    const reg = await navigator.serviceWorker.register(script, { scope: '/local_assets/' });
+    const url = new URL(script, location.origin).href;
+    for (;;) {
+      const w = reg.active;
+      if (w && w.scriptURL === url && w.state === 'activated') return;
+      const pending = reg.installing ?? reg.waiting ?? w;
+      await new Promise((r) => pending!.addEventListener('statechange', r, { once: true }));
+    }
+  }, ASSET_WORKER);
+}
+
 export interface Shots {
   /** Saves `<name>.png` of the page when E2E_SCREENSHOTS names a folder; does nothing otherwise. */
   (name: string, options?: { fullPage?: boolean }): Promise<void>;

@@ -1,22 +1,11 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, registerAssetWorker, test, type Page } from './fixtures';
 
 // The local asset server's worker in real Chromium, serving the packaged article app and
 // forwarding its calls to the demo service.
 
-const SCRIPT = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
-
 async function registerWorker(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(async (script) => {
-    const reg = await navigator.serviceWorker.register(script, { scope: '/local_assets/' });
-    const url = new URL(script, location.origin).href;
-    for (;;) {
-      const w = reg.active;
-      if (w && w.scriptURL === url && w.state === 'activated') return;
-      const pending = reg.installing ?? reg.waiting ?? w;
-      await new Promise((r) => pending!.addEventListener('statechange', r, { once: true }));
-    }
-  }, SCRIPT);
+  await registerAssetWorker(page);
 }
 
 test('serves the article app and forwards its call with the page query', async ({ page, demo }) => {

@@ -69,9 +69,17 @@ describe('the in-app web page on the phone', () => {
     expect(log.lines).toContain(`WebView UA: Orvalo/1.2.0-15 ${HOST_UA}`);
   });
 
-  it("keeps a page of the app's own origin in its frame", async () => {
-    await open(`${location.origin}/terms.html`);
-    expect(frame().getAttribute('src')).toBe(`${location.origin}/terms.html`);
+  it("keeps a page of the app's own origin in its frame, in that origin only when the page grants it", async () => {
+    // The packaged article app is let in; an answer the local asset server forwards is not.
+    const article = `${location.origin}/local_assets/html/article/index.html`;
+    const view = await open(article);
+    expect(frame().getAttribute('src')).toBe(article);
+    expect(frame().sandbox.contains('allow-same-origin')).toBe(true);
+    view.unmount();
+    const forwarded = `${location.origin}/local_assets/marlowind/page`;
+    await open(forwarded);
+    expect(frame().getAttribute('src')).toBe(forwarded);
+    expect(frame().sandbox.contains('allow-same-origin')).toBe(false);
     expect(asked('open')).toEqual([]);
   });
 

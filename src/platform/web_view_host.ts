@@ -6,6 +6,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   IframeWebViewController,
   resolveLoadableUrl,
+  type AppOriginGrant,
   type JavaScriptMode,
   type NavigationDelegate,
   type WebViewController,
@@ -93,6 +94,11 @@ export class HostWebViewController implements WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): void {
     this._mode = mode;
     this._frameView.setJavaScriptMode(mode);
+  }
+
+  /** Only the frame can hold a page of the app's origin; the host's views never do. */
+  setAppOriginGrant(grant: AppOriginGrant): void {
+    this._frameView.setAppOriginGrant(grant);
   }
 
   setBackgroundColor(color: string): void {

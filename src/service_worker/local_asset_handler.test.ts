@@ -265,6 +265,26 @@ describe('forwarding "/marlowind/"', () => {
     expect(lines.some((l) => l.startsWith('LocalAssetServer proxy error: '))).toBe(true);
   });
 
+  it('answers every forwarded call as a sandboxed page of no guessed type, whatever the upstream says', async () => {
+    const html = async () =>
+      new Response('<script>parent.document.title = "owned"</script>', {
+        headers: { 'content-type': 'text/html', 'content-security-policy': "script-src 'unsafe-inline'" },
+      });
+    const answers = [
+      await handleLocalAssetRequest(get('/marlowind/evil'), options({ fetch: html })),
+      await handleLocalAssetRequest(get('/marlowind/get_article_detail?oid=article_1003'), options()),
+      await handleLocalAssetRequest(get('/marlowind/x'), options({ upstreamBase: 'http://127.0.0.1:1' })),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 500]);
+    for (const res of answers) {
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // The packaged files are the app's own and keep their way of running.
+    const own = await handleLocalAssetRequest(get('/'), options());
+    expect(own.headers.get('content-security-policy')).toBeNull();
+  });
+
   it('joins the call path to an upstream base that has a path of its own', async () => {
     const seen: string[] = [];
     const record = async (url: string | URL | Request) => {

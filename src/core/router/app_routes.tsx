@@ -65,8 +65,16 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/common/favorite/favorite_list_page'),
     (m) => <m.FavoriteListPage />,
   ),
-  // "/settings"                  SettingsPage
-  // "/nicknameEdit"              NicknameEditPage         extra: nickname
+  row(
+    '/settings',
+    () => import('#/pages/home/mine_tab/settings_page'),
+    (m) => <m.SettingsPage />,
+  ),
+  row(
+    '/nicknameEdit',
+    () => import('#/pages/home/mine_tab/nickname_edit_page'),
+    (m, s) => <m.NicknameEditPage currentNickname={m.nicknameOf(s.extra)} />,
+  ),
   row(
     '/about',
     () => import('#/pages/home/mine_tab/about_page'),
@@ -101,7 +109,11 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/home/mine_tab/dark_mode_page'),
     (m) => <m.DarkModePage />,
   ),
-  // "/deleteAccount"             DeleteAccountPage
+  row(
+    '/deleteAccount',
+    () => import('#/pages/home/mine_tab/delete_account_page'),
+    (m) => <m.DeleteAccountPage />,
+  ),
   // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
   // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
   // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id

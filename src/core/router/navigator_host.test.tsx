@@ -6,6 +6,7 @@ import { useDeferredLoading } from '#/core/mixins/deferred_loading';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { PageTrackingConfig } from '#/core/mixins/page_tracking_config';
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
+import { captureDebugLog } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppNavigatorHost } from './navigator_host';
 import { parseNewsDetailExtra } from './route_args';
@@ -125,11 +126,17 @@ describe('AppNavigatorHost', () => {
     render(<AppNavigatorHost navigator={nav} />);
     const alert = () => screen.getAllByRole('alert').at(-1)!;
     expect(alert().textContent).toContain('页面不存在');
+    const log = captureDebugLog();
     act(() => void nav.push('/newsDetail', { info: { title: 'not a record' } }));
     await finishAll();
+    log.stop();
+    // The builder's error is for the developer: the log has it, the screen does not.
     expect(alert().textContent).toContain('页面打开失败');
     expect(alert().textContent).not.toMatch(/[A-Za-z]{3}/);
     expect([...alert().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['返回', '重试']);
+    expect(log.lines.join('\n')).toContain(
+      'Invalid or missing "info" in extra for /newsDetail. Expected NewsInfo, got: Object',
+    );
     act(() => void nav.push('/newsDetail', { info: new NewsInfo({ title: '新闻标题', newsId: 'n1' }) }));
     await finishAll();
     expect(screen.getByText('新闻标题')).toBeTruthy();

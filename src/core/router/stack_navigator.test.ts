@@ -72,6 +72,25 @@ const cases: Case[] = [
     results: { a: undefined, b: undefined },
   },
   {
+    name: 'a second push of a page still coming in is ignored and settles at once',
+    steps: [
+      { push: '/a', as: 'a' },
+      { push: '/a', as: 'again' },
+    ],
+    stack: ['/', '/a'],
+    results: { a: 'pending', again: undefined },
+  },
+  {
+    name: 'another page may be pushed over one still coming in',
+    steps: [
+      { push: '/a', as: 'a' },
+      { push: '/b', as: 'b' },
+      { push: '/a', as: 'a2' },
+    ],
+    stack: ['/', '/a', '/b', '/a'],
+    results: { a: 'pending', b: 'pending', a2: 'pending' },
+  },
+  {
     name: 'back and pop on the last page do nothing',
     steps: [{ back: true }, { pop: 1 }],
     stack: ['/'],
@@ -129,6 +148,16 @@ describe('StackNavigator', () => {
     expect(nav.top.route).toBeNull();
     void nav.push('/topicDetail');
     expect(nav.top.route).toBeNull();
+  });
+
+  it('pushes the same location again once its page is in place', () => {
+    const nav = new StackNavigator({ routes, initialLocation: '/' });
+    nav.attachHost();
+    void nav.push('/a', { n: 1 });
+    void nav.push('/a', { n: 2 });
+    nav._entered(nav.top);
+    void nav.push('/a', { n: 3 });
+    expect(nav.stack.map((r) => r.state.extra)).toEqual([undefined, { n: 1 }, { n: 3 }]);
   });
 
   it('keeps a popped page rendered until the host reports its exit', () => {

@@ -157,9 +157,17 @@ export class StackNavigator extends ChangeNotifier {
     return this._stack.length > 1;
   }
 
-  /** Puts a page on top; settles with the value it is popped with, undefined when dismissed. */
+  /**
+   * Puts a page on top; settles with the value it is popped with, undefined when dismissed. A
+   * push of the location that is still coming in (a second tap during the transition) is
+   * ignored and settles with undefined at once.
+   */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     const previous = this.top;
+    if (previous.location === location && previous.status === 'entering') {
+      debugPrint(`[AppRouter] ${location} is still coming in; the second push is ignored`);
+      return Promise.resolve(undefined);
+    }
     const route = this._makeRoute(location, extra, true);
     this._stack.push(route);
     this._pages.push(route);

@@ -130,6 +130,8 @@ describe('failures', () => {
     await api.inject({ path, status: 500, body, times: 1 });
     const res = await call(path);
     expect(res.data).toMatchObject({ code: 500, message: '服务繁忙', displayMessage: '请稍后再试' });
+    // Callers that decide by the HTTP status as well find it beside the record.
+    expect([res.httpStatus, res.httpOk]).toEqual([500, false]);
   });
 
   it('getList reads a failure body that is a list, like a success', async () => {

@@ -251,7 +251,11 @@ export class HttpService {
       const fixed = NO_RESPONSE_MESSAGES[e.type];
       throw new ApiException(0, fixed ?? (e.message || '网络请求失败'));
     }
-    throw new ApiException(e.response.status || 0, HttpService._messageOfBody(e.response.data));
+    throw ApiException.ofAnswer(
+      e.response.status || 0,
+      HttpService._messageOfBody(e.response.data),
+      e.response.data,
+    );
   }
 
   private static _messageOfBody(body: unknown): string {

@@ -200,6 +200,14 @@ export class SentryService {
     return _sdk.startInactiveSpan({ parentSpan: parent, op, name: description });
   }
 
+  /** Puts entries on a span; values that are not texts, numbers or flags go as JSON text. */
+  static setSpanData(span: Span, data: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(data)) {
+      const plain = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+      span.setAttribute(key, plain ? value : JSON.stringify(value ?? null));
+    }
+  }
+
   static finishSpan(span: Span, status: SpanEndStatus): void {
     span.setStatus(spanStatus(status));
     span.end();

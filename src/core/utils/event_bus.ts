@@ -143,6 +143,10 @@ export class EventBus {
     return this._topicInfoUpdated;
   }
 
+  get profileUpdatedStream(): EventStream<ProfileUpdatedEvent> {
+    return this._profileUpdated;
+  }
+
   get favoriteChangedStream(): EventStream<FavoriteChangedEvent> {
     return this._favoriteChanged;
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
+import { ServiceRefusal } from '#/core/utils/failure_text';
 import { platform } from '#/platform/index';
 import type { FakeGalleryPort } from '#/platform/gallery';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
@@ -72,12 +73,15 @@ describe('ImagePickHelper.pickImageAndUpload', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('tells a failed upload by toast with the error text', async () => {
+  it.each([
+    ['an exception by its own text', new Error('TypeError: body is not JSON'), '上传失败'],
+    ['a refusal by its text for the user', new ServiceRefusal('图片过大', 'code=413'), '图片过大'],
+  ])('tells a failed upload by toast: %s', async (_name, failure, text) => {
     const upload = vi.fn(async () => {
-      throw new Error('413 请求过大');
+      throw failure;
     });
     await act(() => ImagePickHelper.pickImageAndUpload(shown, upload, RATIONALE));
-    expect(toasts()).toEqual(['上传失败: 413 请求过大']);
+    expect(toasts()).toEqual([text]);
     expect(screen.queryByTestId('pick-uploading')).toBeNull();
   });
 

@@ -4,7 +4,8 @@ import { HttpService } from '#/core/services/http_service';
 import { WebSocketBizType, WebSocketMessageType, type WebSocketEvent } from '#/core/services/websocket_service';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
-import { PageFailure, PagedList, type Page } from '#/core/utils/paged_list';
+import { ServiceRefusal } from '#/core/utils/failure_text';
+import { PagedList, type Page } from '#/core/utils/paged_list';
 import { ChatHistoryResponse, MessageData, type PeerUser } from './models/chat_history';
 
 export const CHAT_HISTORY_PATH = '/api/content/v1/message/intel-lab/history';
@@ -83,7 +84,7 @@ export class ChatController extends ChangeNotifier {
     }
     if (res.code !== 200) {
       debugPrint(`API Error: ${res.message}`);
-      throw new PageFailure('加载失败');
+      throw new ServiceRefusal(res.displayMessage, `chat history code=${res.code} message=${res.message}`);
     }
     const history = res.data;
     this._peer = history.peerUser;

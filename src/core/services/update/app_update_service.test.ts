@@ -133,7 +133,7 @@ describe('AppUpdateService.checkAndroidUpdate', () => {
     {
       name: 'a refusal without one',
       body: { code: 500, message: 'internal error' },
-      want: { status: AppUpdateStatus.failed, message: 'internal error' },
+      want: { status: AppUpdateStatus.failed, message: '检查更新失败，请稍后再试' },
     },
     {
       name: 'data without a boolean hasUpdate',

@@ -137,26 +137,31 @@ describe('FavoriteListService failures', () => {
   });
 
   it.each([
-    ['displayMessage', { code: 401, message: 'unauthorized', displayMessage: '请先登录' }, '请先登录'],
-    ['message', { code: 403, message: 'forbidden' }, 'forbidden'],
-    ['the fallback', { code: 403, message: '' }, '加载失败'],
-  ])('shows the %s of a failed answer', async (_name, body, text) => {
+    [
+      'the displayMessage of a refusal',
+      { code: 401, message: 'unauthorized', displayMessage: '请先登录' },
+      '请先登录',
+    ],
+    ['its own text for a refusal with a developer message', { code: 403, message: 'forbidden' }, '加载失败'],
+    ['its own text for a success without data', { code: 200, message: 'success' }, '加载失败'],
+    ['its own text for data without the card list', { code: 200, message: 'success', data: {} }, '加载失败'],
+    ['its own text for a card list of the wrong kind', { code: 200, data: { cards: 'none' } }, '加载失败'],
+  ])('shows %s, never the empty list', async (_name, body, text) => {
     answer(body, 200);
     await service.refresh();
-    expect(service.error).toBe(text);
-    expect(service.hasLoaded).toBe(true);
+    expect([service.error, service.status, service.hasLoaded]).toEqual([text, 'error', true]);
   });
 
-  it('reports a transport failure with the exception text', async () => {
+  it('shows its own text for an HTML error page', async () => {
     server.ctx.injections.push({
       path: PATH,
       status: 502,
-      body: 'Bad Gateway',
-      contentType: 'text/plain',
+      body: '<html><body>Bad Gateway</body></html>',
+      contentType: 'text/html',
       times: 1,
     });
     await service.refresh();
-    expect(service.error).toBe('网络请求失败: ApiException: 502 - Bad Gateway');
+    expect(service.error).toBe('加载失败');
     expect([service.isLoading, service.isRefreshing, service.hasLoaded]).toEqual([false, false, true]);
   });
 });

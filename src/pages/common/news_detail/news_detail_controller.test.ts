@@ -100,14 +100,10 @@ describe('loading', () => {
       { status: 404, body: { code: 404, message: 'gone', displayMessage: '新闻不存在' } },
       '新闻不存在',
     ],
-    ['a refusal without displayMessage', { body: { code: 500, message: '服务繁忙' } }, '服务繁忙'],
+    ['a refusal with a developer message only', { body: { code: 500, message: 'success' } }, '加载失败'],
     ['no data', { body: { code: 200, message: '' } }, '加载失败'],
-    [
-      'an HTML 502',
-      { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
-      '加载失败: ApiException: 502 - <html>bad gateway</html>',
-    ],
-    ['a record of the wrong kind', { body: detailReply({ eli5: 5 }) }, /^加载失败: TypeError: /],
+    ['an HTML 502', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, '加载失败'],
+    ['a record of the wrong kind', { body: detailReply({ eli5: 5 }) }, '加载失败'],
   ])('shows %s as the failure text', async (_name, rule, want) => {
     const { body, ...extra } = rule as { body: unknown };
     await inject(NEWS_DETAIL_PATH, body, extra);
@@ -115,8 +111,7 @@ describe('loading', () => {
     await c.attemptFetchData();
     expect(c.isLoading).toBe(false);
     expect(c.newsDetailInfo).toBeNull();
-    if (typeof want === 'string') expect(c.errorMessage).toBe(want);
-    else expect(c.errorMessage).toMatch(want);
+    expect(c.errorMessage).toBe(want);
   });
 
   it('keeps the loaded record when a later load fails', async () => {

@@ -6,6 +6,7 @@ import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewController, FakeWebViewPort } from '#/platform/web_view';
+import { grantsAppOrigin } from './app_origin_pages';
 import { WebViewPage, webViewPageArgs } from './web_view_page';
 
 const flush = () => act(async () => {});
@@ -57,6 +58,7 @@ describe('WebViewPage user agent', () => {
     expect(c.userAgent).toBe(expected);
     expect(c.loads).toEqual(['https://example.com/help']);
     expect(c.mode).toBe('unrestricted');
+    expect(c.grant).toBe(grantsAppOrigin);
     expect(c.background).toBe('transparent');
   });
 

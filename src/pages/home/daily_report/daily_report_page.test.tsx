@@ -130,15 +130,40 @@ describe('DailyReportPage', () => {
   });
 
   it.each([
-    ['a list', '[]', 'Response is not a map/object.'],
-    ['a count of the wrong kind', JSON.stringify(report({ updated_news_num: '12' })), 'updated_news_num'],
-  ])('an answer that is %s shows the failure and no exposure', async (_, body, detail) => {
+    ['a list', '[]', '加载失败'],
+    ['a count of the wrong kind', JSON.stringify(report({ updated_news_num: '12' })), '加载失败'],
+    ['a refusal with a developer message', JSON.stringify({ code: 500, message: 'success' }), '加载失败'],
+    [
+      'a refusal with a text for the user',
+      JSON.stringify({ code: 500, displayMessage: '日报生成中' }),
+      '日报生成中',
+    ],
+  ])('an answer that is %s shows "%s" with a retry and no exposure', async (_, body, shown) => {
     await answerWith(body);
     await open();
-    const text = await screen.findByText(/^加载失败: /);
-    expect(text.textContent).toContain(detail);
+    const failure = await screen.findByTestId('net-error');
+    expect(failure.querySelector('p')!.textContent).toBe(shown);
     await new Promise((r) => setTimeout(r, 50));
     expect(shows()).toHaveLength(0);
+
+    // The retry loads the page anew.
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.queryByTestId('net-error')).toBeNull();
+    expect(await demo.requests(REPORT)).toHaveLength(2);
+  });
+
+  it('an HTML error page shows the screen’s own text, never the page source', async () => {
+    await demo.inject({
+      path: REPORT,
+      status: 500,
+      body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    await open();
+    const failure = await screen.findByTestId('net-error');
+    expect(failure.textContent).toBe('加载失败重试');
   });
 
   it('closing the banner is kept; a later report that is not the newest shows the hint', async () => {
@@ -218,7 +243,7 @@ describe('DailyReportPage', () => {
       times: 1,
     });
     fireEvent.click(await screen.findByRole('button', { name: '生成日报' }));
-    await screen.findByText(/^加载失败: /);
+    await screen.findByTestId('net-error');
     expect(screen.queryByTestId('daily-report-welcome')).toBeNull();
   });
 });

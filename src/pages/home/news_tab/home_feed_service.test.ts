@@ -111,29 +111,42 @@ describe('HomeFeedService paging', () => {
     expect(service.isLoading).toBe(false);
   });
 
-  it('keeps the lists on a failure and shows the server text or the transport failure', async () => {
+  it('keeps the lists on a failure and shows the server text or its own', async () => {
     await service.refresh();
     const cases: Array<[{ status: number; body: string; contentType?: string }, string]> = [
       [
         { status: 500, body: JSON.stringify({ code: 500, message: 'boom', displayMessage: '服务繁忙' }) },
         '服务繁忙',
       ],
-      [{ status: 200, body: JSON.stringify({ code: 403, message: 'denied' }) }, 'denied'],
+      [{ status: 200, body: JSON.stringify({ code: 403, message: 'denied' }) }, '加载失败'],
       [{ status: 200, body: JSON.stringify({ message: null }) }, '加载失败'],
+      [{ status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, '加载失败'],
+      [{ status: 200, body: JSON.stringify({ code: '200' }) }, '加载失败'],
+      // Malformed successes are failures, never a feed without topics.
+      [{ status: 200, body: JSON.stringify({ code: 200, message: 'success' }) }, '加载失败'],
       [
-        { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
-        '网络请求失败: ApiException: 502 - <html>bad gateway</html>',
+        { status: 200, body: JSON.stringify({ code: 200, message: 'success', data: { topics: {} } }) },
+        '加载失败',
       ],
-      [{ status: 200, body: JSON.stringify({ code: '200' }) }, '网络请求失败: TypeError'],
     ];
     for (const [rule, text] of cases) {
       server.ctx.injections.push({ path: FEED, times: 1, ...rule });
-      expect(await service.refresh()).toBe(false);
-      expect(service.errorMessage).toContain(text);
+      expect(await service.refresh(), rule.body).toBe(false);
+      expect(service.errorMessage).toBe(text);
       expect(service.topics).toHaveLength(8);
     }
     expect(await service.refresh()).toBe(true);
     expect(service.errorMessage).toBeNull();
+  });
+
+  it('takes a followed-news answer without its card list for a failure in the list modes', async () => {
+    server.ctx.injections.push({
+      path: FOLLOWED,
+      times: 1,
+      body: JSON.stringify({ code: 200, message: 'success', data: { pageInfo: {} } }),
+    });
+    expect(await service.refreshLegacy()).toBe(false);
+    expect([service.legacyList.status, service.legacyList.error]).toEqual(['error', '加载失败']);
   });
 });
 

@@ -12,7 +12,7 @@ import { TOPIC_SQUARE_ROWS } from './widgets/topic_square_rows';
 import styles from './topic_industry_pages.module.css';
 
 export function TopicIndustryDetailPage({ industry }: { industry: string }) {
-  const list = useOnePageList(() => TopicListApi.industryTopics(industry), false);
+  const list = useOnePageList(() => TopicListApi.industryTopics(industry));
   useListenable(list);
   let body;
   if (showsFirstLoad(list)) {

@@ -17,7 +17,7 @@ export function industryLocation(industryName: string): string {
 
 export function TopicIndustryListPage() {
   const nav = useNavigator();
-  const list = useOnePageList(async () => (await TopicListApi.industries()).industries, false);
+  const list = useOnePageList(async () => (await TopicListApi.industries()).industries);
   useListenable(list);
   let body;
   if (showsFirstLoad(list)) {

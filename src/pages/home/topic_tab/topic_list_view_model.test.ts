@@ -77,14 +77,18 @@ describe('TopicListViewModel: only the newest load applies', () => {
     expect(vm.allTopics.map((t) => t.topicId)).not.toContain('stale_1');
   });
 
-  it('a failed refresh keeps the shown list and records the failure', async () => {
+  it.each([
+    ['a developer message', '{"message":"NullPointerException"}', '加载失败'],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', '加载失败'],
+    ['a text for the user', '{"code":500,"message":"x","displayMessage":"专题服务维护中"}', '专题服务维护中'],
+  ])('a failed refresh with %s keeps the shown list and shows "%s"', async (_name, body, text) => {
     const vm = model();
     await settled(vm);
     const shown = ids(vm);
-    server.ctx.injections.push({ path: MY, status: 500, body: '{"message":"坏了"}', times: 1 });
+    server.ctx.injections.push({ path: MY, status: 500, body, times: 1 });
     await vm.refresh();
     expect(ids(vm)).toEqual(shown);
-    expect(vm.errorMessage).toBe('加载失败: ApiException: 500 - 坏了');
+    expect(vm.errorMessage).toBe(text);
   });
 });
 

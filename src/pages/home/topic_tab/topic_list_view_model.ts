@@ -14,7 +14,7 @@ import type { Unsubscribe } from '#/core/utils/broadcast';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus } from '#/core/utils/event_bus';
-import { PageFailure, PagedList, type Page } from '#/core/utils/paged_list';
+import { PagedList, type Page } from '#/core/utils/paged_list';
 import { TopicListApi } from './topic_list_api';
 
 export const MY_TOPICS_TITLE = '我的专题';
@@ -92,7 +92,7 @@ export class TopicListViewModel extends ChangeNotifier {
     return this.list.hasMore;
   }
 
-  /** The text of the last failed load ("加载失败: ..."), until a load succeeds. */
+  /** The text of the last failed load (the service's, else "加载失败"), until a load succeeds. */
   get errorMessage(): string | null {
     return this.list.error;
   }
@@ -156,11 +156,7 @@ export class TopicListViewModel extends ChangeNotifier {
       const guideDue = GuideConfig.shouldShowSync(SecureStorageKeys.guideMyTopicCompleted);
       loaded = guideDue && this._pending.length > 0 ? [...this._pending] : [];
     } else {
-      try {
-        loaded = await this._request(query);
-      } catch (e) {
-        throw new PageFailure(`加载失败: ${String(e)}`);
-      }
+      loaded = await this._request(query);
       // A newer load has started: this answer changes nothing.
       if (signal.aborted) return { items: [], next: null };
       if (this.isMyTopics && query === '' && this._pending.length > 0) loaded = this._mergePending(loaded);

@@ -41,7 +41,7 @@ function SectionList({ type, endpoint }: { type: TopicListType; endpoint: string
     debugPrint(`topic section list url: ${endpoint}`);
     const topics = await TopicListApi.sectionTopics(endpoint);
     return topics.length ? [HEADER, ...topics] : [];
-  }, true);
+  });
   useListenable(list);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [opacity, setOpacity] = useState(0);

@@ -1,25 +1,16 @@
 import { useEffect, useState } from 'react';
-import { PageFailure, PagedList } from '#/core/utils/paged_list';
+import { PagedList } from '#/core/utils/paged_list';
 
 /**
- * A list the service sends whole, loaded when the page opens; a failure reads "加载失败: " and
- * the failure's text when `prefixed`, else the failure's text alone.
+ * A list the service sends whole, loaded when the page opens; a failure reads as every list's
+ * does (the service's text, else "加载失败").
  */
-export function useOnePageList<T>(
-  load: () => Promise<readonly T[]>,
-  prefixed: boolean,
-): PagedList<T, number> {
+export function useOnePageList<T>(load: () => Promise<readonly T[]>): PagedList<T, number> {
   const [list] = useState(
     () =>
       new PagedList<T, number>({
         firstPage: 0,
-        fetch: async () => {
-          try {
-            return { items: await load(), next: null };
-          } catch (e) {
-            throw new PageFailure(`${prefixed ? '加载失败: ' : ''}${String(e)}`);
-          }
-        },
+        fetch: async () => ({ items: await load(), next: null }),
       }),
   );
   useEffect(() => {

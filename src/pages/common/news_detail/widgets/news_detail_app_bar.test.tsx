@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
@@ -94,6 +94,22 @@ describe('news detail top bar', () => {
     await show(c);
     await act(async () => fireEvent.click(layer('share', 'glass')));
     expect((platform.toast as FakeToastPort).shown.map((t) => t.message)).toEqual(['深度解读暂不支持分享']);
+  });
+
+  it('a second tap on share while the first one prepares opens no second sheet', async () => {
+    installPlatformFakes();
+    const c = controllerWith(record());
+    let release!: () => void;
+    const prepare = vi
+      .spyOn(c, 'prepareShareData')
+      .mockImplementation(() => new Promise((r) => (release = () => r({}))));
+    await show(c);
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    await act(async () => fireEvent.click(layer('share', 'plain')));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    expect(prepare).toHaveBeenCalledTimes(2);
   });
 
   it('the favourite image follows the controller at once', async () => {

@@ -7,6 +7,7 @@ import { LoginService } from '#/core/services/login_service';
 import { TopicFollowService } from '#/core/services/topic/topic_follow_service';
 import { EventBus } from '#/core/utils/event_bus';
 import { ImagePickHelper } from '#/core/utils/image_pick_helper';
+import { failureText } from '#/core/utils/failure_text';
 import { mwUserId } from '#/core/utils/login_store';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
@@ -78,7 +79,7 @@ function MyTopicMoreSheet({ topic, loc, close }: SheetProps) {
         void AppToast.show(hide ? '不在信息流展示' : '在信息流展示');
         closeSheet();
       } else {
-        void AppToast.show(reply.displayMessage || '设置失败，请稍后重试');
+        void AppToast.show(failureText(reply, '设置失败，请稍后重试', '[TopicSheet]'));
       }
     } catch {
       void AppToast.show('设置失败，请稍后重试');
@@ -102,7 +103,7 @@ function MyTopicMoreSheet({ topic, loc, close }: SheetProps) {
         void AppToast.show(top ? '置顶成功' : '取消置顶成功');
         EventBus.I.emitMyTopicsRefresh();
       } else {
-        void AppToast.show(reply.message);
+        void AppToast.show(failureText(reply, '操作失败，请稍后重试', '[TopicSheet]'));
       }
     } catch {
       void AppToast.show('操作失败，请稍后重试');
@@ -115,7 +116,7 @@ function MyTopicMoreSheet({ topic, loc, close }: SheetProps) {
       async (base64) => {
         const reply = await TopicListViewModel.updateTopic(base64, topic.topicId);
         if (reply.code === 200) return true;
-        void AppToast.show(reply.displayMessage || '封面修改失败');
+        void AppToast.show(failureText(reply, '封面修改失败', '[TopicSheet]'));
         return false;
       },
       COVER_RATIONALE,
