@@ -50,7 +50,7 @@ test('answers missing files with 404 and types files by ending', async ({ page }
   ]);
 });
 
-test('loads in a same-origin frame of the app, in light and dark', async ({ page, shot }) => {
+test('loads in a same-origin frame of the app, light also under a dark system setting', async ({ page, shot }) => {
   await registerWorker(page);
   await page.evaluate(() => {
     const f = document.createElement('iframe');
@@ -66,9 +66,13 @@ test('loads in a same-origin frame of the app, in light and dark', async ({ page
   await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await shot('article_light');
 
+  // The app dims the article in its dark theme; the article itself stays light.
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(21, 21, 21)');
-  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(208, 208, 208)');
+  await expect
+    .poll(() => frame.locator('body').evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    .toBe(true);
+  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(34, 34, 34)');
   await shot('article_dark');
 });
 

@@ -173,7 +173,8 @@ test.describe('news detail', () => {
     await expect(page.getByTestId('login-page')).toHaveCount(2);
     expect(await demo.requests(FAVORITE)).toHaveLength(0);
     await fillLogin(page);
-    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    // The start-up login page under the detail has given way to the home screen.
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
     await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collected');
     await expect(page.locator('[data-toast]')).toHaveText('收藏成功');
     const posts = await demo.requests(FAVORITE);
@@ -185,6 +186,13 @@ test.describe('news detail', () => {
     await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collect');
     await expect.poll(async () => (await demo.requests(FAVORITE)).length).toBe(2);
     expect((await demo.requests(FAVORITE))[1].body).toMatchObject({ favorite: false });
+
+    // Back leads home, never to a login page.
+    await page.goBack();
+    await expect(page.getByTestId('news-tab')).toBeVisible();
+    await expect(page.getByTestId('news-tab').getByTestId('home-feed-topic-card').first()).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   });
 
   test('the top bar fades in over the hero and the page reports its showing', async ({ page, demo }) => {
@@ -243,6 +251,19 @@ test.describe('news detail', () => {
     await expect(sources.getByRole('button', { name: '展开更多' })).toHaveCount(0);
     await sources.getByTestId('news-source-row').first().click();
     await expect(page).toHaveURL(/\/articleDetail\/[^/]+$/);
+  });
+
+  test("in the dark theme a stored article keeps its light look under the page's dimming", async ({ page, shot }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openByLink(page, FULL);
+    await loaded(page).getByTestId('news-sources').getByTestId('news-source-row').first().click();
+    const article = page.locator('[data-location^="/articleDetail/"]');
+    const frame = article.frameLocator('iframe');
+    await expect(frame.locator('h1')).toBeVisible();
+    await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(frame.locator('#time')).toHaveCSS('color', 'rgb(146, 146, 146)');
+    await expect(article.getByTestId('web-view-dim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
+    await shot('detail_article_dark');
   });
 
   test('a failed load shows the message and the retry loads the page', async ({ page, demo }) => {

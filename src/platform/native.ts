@@ -1,7 +1,7 @@
 import { installPlatform } from './index';
 import { pageAdapters } from './web';
 import { ServiceWorkerAssetServer } from './asset_server';
-import { IframeWebViewPort } from './web_view';
+import { HostWebViewPort } from './web_view_host';
 import { NativeAppLinks } from './app_links';
 import { NativeWeChat } from './wechat';
 import { WebImageCodec } from './image_codec';
@@ -33,8 +33,8 @@ export function installNativePlatform(): void {
     ...pageAdapters(),
     // The WebView runs the same service worker as the browser.
     assetServer: new ServiceWorkerAssetServer(),
-    // No in-app browser plugin in the shell: the WebView shows the page in a frame.
-    webView: new IframeWebViewPort(),
+    // The app's own pages in a frame, other pages in the host's web-view plugin.
+    webView: new HostWebViewPort(),
     appLinks: new NativeAppLinks(),
     wechat: new NativeWeChat(),
     // The WebView's canvas encodes JPEG as the browser does.

@@ -41,6 +41,8 @@ export interface WebViewController {
   /** Runs a script in the page and answers its value; fails unless the page runs in the app's origin. */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   currentUrl(): string | null;
+  /** Whether the user can see the page (false while another page covers it). */
+  setVisible(visible: boolean): void;
   /** Called by `WebViewWidget`. */
   attachFrame(frame: HTMLIFrameElement): void;
   detachFrame(frame: HTMLIFrameElement): void;
@@ -189,6 +191,9 @@ export class IframeWebViewController implements WebViewController {
     return this._url;
   }
 
+  /** A covered frame is covered by the page over it already. */
+  setVisible(_visible: boolean): void {}
+
   attachFrame(frame: HTMLIFrameElement): void {
     if (this._frame === frame) return;
     if (this._frame) this.detachFrame(this._frame);
@@ -332,6 +337,10 @@ export class FakeWebViewController implements WebViewController {
   currentUrl(): string | null {
     return this.loads[this.loads.length - 1] ?? null;
   }
+  visible = true;
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
   attachFrame(frame: HTMLIFrameElement): void {
     this.frame = frame;
   }
@@ -374,7 +383,8 @@ export function WebViewWidget({ controller, title, className, style }: WebViewWi
     ref,
     title: title ?? '',
     className,
-    style: { display: 'block', width: '100%', height: '100%', border: 0, ...style },
+    // The framed page is asked for its light look: in the dark theme the page around it dims it.
+    style: { display: 'block', width: '100%', height: '100%', border: 0, colorScheme: 'light', ...style },
     referrerPolicy: 'strict-origin-when-cross-origin',
     'data-testid': 'web-view',
   });

@@ -146,6 +146,11 @@ export function useThemeBrightness(): Brightness {
   return provided ?? global;
 }
 
+/** The app's brightness, whatever theme encloses the caller; the caller re-renders when it changes. */
+export function useAppBrightness(): Brightness {
+  return useSyncExternalStore(subscribeBrightness, readBrightness, readBrightness);
+}
+
 /** The palette of `useThemeBrightness`, for colours needed in code (canvas, computed styles). */
 export function useAppColors(): AppColorPalette {
   return AppColors.paletteOf(useThemeBrightness());

@@ -8,11 +8,10 @@ import { platform } from '#/platform/index';
 const SCOPED_STORAGE_SDK = 29;
 
 /**
- * The gallery saver's answer: a boolean as it stands; of a map its "isSuccess" (else "success")
- * when that is a boolean, otherwise whether "filePath" (else "file") is a non-empty text.
+ * The gallery saver's answer: of a map its "isSuccess" (else "success") when that is a boolean,
+ * otherwise whether "filePath" (else "file") is a non-empty text; anything but a map is no save.
  */
 export function readGallerySaveAnswer(answer: unknown): boolean {
-  if (typeof answer === 'boolean') return answer;
   if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return false;
   const map = answer as Record<string, unknown>;
   const flag = 'isSuccess' in map ? map.isSuccess : map.success;

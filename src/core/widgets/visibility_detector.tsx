@@ -51,6 +51,8 @@ export function VisibilityDetector({
     return () => {
       io.unobserve(el);
       _listeners.delete(el);
+      // A box that leaves the tree is no longer on screen, whether or not the observer said so.
+      latest.current(0);
     };
   }, []);
   return (

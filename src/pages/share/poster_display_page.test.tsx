@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '#/core/router/stack_navigator';
 import { mwAndroidSdkInt } from '#/core/utils/device_facts';
-import type { FakeGalleryPort } from '#/platform/gallery';
-import { platform } from '#/platform/index';
+import { NativeGalleryPort, type FakeGalleryPort, type GallerySaverPlugin } from '#/platform/gallery';
+import { installPlatform, platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
 import { readGallerySaveAnswer } from '#/core/utils/gallery_save';
 import { POSTER_PERMISSION_TEXTS, PosterDisplayPage } from './poster_display_page';
+import { pluginRecorder } from '#/test_support/plugin_recorder';
 import { render } from '#/test_support/render';
 
 vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
@@ -48,7 +49,7 @@ describe('readGallerySaveAnswer', () => {
     { answer: {}, want: false },
     { answer: 'saved', want: false },
     { answer: null, want: false },
-    { answer: true, want: true },
+    { answer: true, want: false },
     { answer: false, want: false },
   ])('$answer counts as $want', ({ answer, want }) => {
     expect(readGallerySaveAnswer(answer)).toBe(want);
@@ -61,21 +62,32 @@ describe('saving the poster', () => {
     await show();
     await tapSave();
     vi.mocked(Date.now).mockRestore();
-    expect(gallery().saved).toEqual([{ bytes: PNG, fileName: 'orvalo_poster_1717226100123' }]);
+    expect(gallery().saved).toEqual([{ bytes: PNG, fileName: 'orvalo_poster_1717226100123', quality: 100 }]);
     expect(toasts()).toEqual(['已保存到相册']);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(permission().requests).toBe(0);
   });
 
+  // Through the host's saver plugin, as on the phone.
   it.each([
-    { name: 'a failed save', fault: () => Promise.resolve(false), toast: '保存失败' },
-    { name: 'a throwing saver', fault: () => Promise.reject(new Error('io')), toast: '保存失败，请稍后重试' },
-  ])('$name keeps the page open', async ({ fault, toast }) => {
-    vi.spyOn(gallery(), 'saveImage').mockImplementation(fault);
+    {
+      name: 'a save the saver answers as failed',
+      answer: { isSuccess: false, filePath: '/p.png' },
+      toast: '保存失败',
+    },
+    { name: 'a failing saver', answer: new Error('io'), toast: '保存失败，请稍后重试' },
+    { name: 'a saved file', answer: { filePath: '/Pictures/p.png' }, toast: '已保存到相册' },
+  ])('$name: "$toast"', async ({ answer, toast }) => {
+    const saver = pluginRecorder<GallerySaverPlugin>({ saveImage: answer });
+    installPlatform({ gallery: new NativeGalleryPort(saver) });
     await show();
     await tapSave();
     expect(toasts()).toEqual([toast]);
-    expect(pop).not.toHaveBeenCalled();
+    expect(pop).toHaveBeenCalledTimes(toast === '已保存到相册' ? 1 : 0);
+    expect(saver.calls[0].options).toMatchObject({
+      fileName: expect.stringMatching(/^orvalo_poster_\d+$/),
+      quality: 100,
+    });
   });
 
   it.each([

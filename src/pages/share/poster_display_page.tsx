@@ -24,9 +24,11 @@ export function posterBytesOf(extra: unknown): Uint8Array | null {
   return extra instanceof Uint8Array ? extra : null;
 }
 
+const POSTER_SAVE_QUALITY = 100;
+
 async function _saveImageToGallery(bytes: Uint8Array): Promise<boolean> {
   const name = `orvalo_poster_${clock.now()}`;
-  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name));
+  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name, POSTER_SAVE_QUALITY));
 }
 
 export interface PosterDisplayPageProps {

@@ -11,6 +11,25 @@ import { MAX_CAPTURE_ATTEMPTS, shareDescription, showAppShareSheet, type ShareRe
 import { capturePosterPng } from './widgets/poster_capture';
 import { newsDetailInfo } from '#/test_support/factories';
 
+// Every state setter of the components here, wrapped, so a test can see updates after a close
+// (React itself drops them silently).
+const stateUpdates = { count: 0 };
+vi.mock('react', async (importOriginal) => {
+  const react = await importOriginal<typeof import('react')>();
+  const wrapped = new WeakMap<object, unknown>();
+  const useState = (initial: unknown) => {
+    const [value, set] = react.useState(initial);
+    if (!wrapped.has(set)) {
+      wrapped.set(set, (next: unknown) => {
+        stateUpdates.count++;
+        set(next);
+      });
+    }
+    return [value, wrapped.get(set)];
+  };
+  return { ...react, default: { ...react, useState }, useState };
+});
+
 const push = vi.fn();
 vi.mock('#/core/router/app_router', () => ({ router: { push: (...a: unknown[]) => push(...a) } }));
 vi.mock('./widgets/poster_capture', () => ({ capturePosterPng: vi.fn() }));
@@ -222,17 +241,20 @@ describe('poster strip', () => {
     expect(push).toHaveBeenCalledWith('/posterDisplay', PNG);
   });
 
-  it('closing the sheet while a capture runs leaves no update behind', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each([
+    ['a poster', PNG],
+    ['no poster', null],
+  ])('closing the sheet while a capture runs leaves no update behind (%s)', async (_name, bytes) => {
     let finish: (b: Uint8Array | null) => void = () => {};
     capture.mockReturnValue(new Promise((r) => (finish = r)));
     await open(newsShare(null));
     await waitFor(() => expect(capture).toHaveBeenCalled());
     await act(async () => backHandlers.handleBack());
-    await sleep(0);
-    await act(async () => finish(PNG));
+    await sleep(300);
     expect(sheet()).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    const before = stateUpdates.count;
+    await act(async () => finish(bytes));
+    await sleep(0);
+    expect(stateUpdates.count).toBe(before);
   });
 });

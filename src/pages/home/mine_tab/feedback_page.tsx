@@ -15,6 +15,7 @@ import styles from './feedback_page.module.css';
 const MAX = 200;
 const LONG_PRESS_MS = 500;
 const QR_ASSET = 'feedback_qr_img.png';
+const QR_SAVE_QUALITY = 80;
 
 const PERMISSION_TEXTS = {
   bannerText: '存储权限使用说明：用于保存二维码到相册',
@@ -71,7 +72,7 @@ export function FeedbackPage() {
         receiveTimeoutMs: 10_000,
       });
       if (res.status !== 200) throw new Error(`asset answered ${res.status}`);
-      const saved = readGallerySaveAnswer(await platform.gallery.saveImage(res.bytes, 'orvalo_feedback_qr'));
+      const saved = readGallerySaveAnswer(await platform.gallery.saveImage(res.bytes, 'orvalo_feedback_qr', QR_SAVE_QUALITY));
       void AppToast.show(saved ? '已保存到相册' : '保存失败');
     } catch (e) {
       debugPrint(`[Feedback] saving the QR code failed: ${e}`);

@@ -48,3 +48,36 @@ describe('HomeContentShowTracker', () => {
     expect(FeedContentShowTracker.of().isReported('n9')).toBe(true);
   });
 });
+
+describe('HomeContentShowTracker while the feed is covered or hidden', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const reported = () => shows().map((p) => p.newsid);
+
+  it('reports what came into view only once the feed is shown, and only what is still in view', async () => {
+    HomeContentShowTracker.reset('newsList', 500);
+    HomeContentShowTracker.setFeedShown(false);
+    HomeContentShowTracker.trackIfVisible(0, 'newsList', 'n1', 't1', 1);
+    HomeContentShowTracker.trackIfVisible(1, 'newsList', 'n2', 't1', 0.5);
+    HomeContentShowTracker.trackIfVisible(2, 'newsList', 'n3', 't1', 0.2);
+    HomeContentShowTracker.trackIfVisible(2, 'newsList', 'n3', 't1', 0);
+    await settle();
+    expect(reported()).toEqual([]);
+    HomeContentShowTracker.setFeedShown(true);
+    await settle();
+    expect(reported()).toEqual(['n1', 'n2']);
+    expect(shows()[1]).toMatchObject({ position: 2, topicid: 't1' });
+    // Covered and shown again: nothing twice.
+    HomeContentShowTracker.setFeedShown(false);
+    HomeContentShowTracker.setFeedShown(true);
+    await settle();
+    expect(reported()).toEqual(['n1', 'n2']);
+  });
+
+  it('a cover that comes before the report goes out stops it', async () => {
+    HomeContentShowTracker.trackIfVisible(0, 'waterfall', 'n5', null, 1);
+    HomeContentShowTracker.setFeedShown(false);
+    await settle();
+    expect(reported()).toEqual([]);
+    expect(HomeContentShowTracker.isReported('n5')).toBe(false);
+  });
+});

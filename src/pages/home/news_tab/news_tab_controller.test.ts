@@ -102,12 +102,15 @@ describe('loading', () => {
   it('an answer overtaken by a newer load is not counted as a failed load', async () => {
     await signIn();
     await start();
+    await FeedContentShowTracker.of().trackContentShow('shown_before', {}, 0, {});
     server.ctx.injections.push({ path: FEED, delayMs: 300, times: 1 });
     const older = controller.fetchData({ isRefresh: true });
     await vi.waitFor(() => expect(calls(FEED)).toHaveLength(2));
     await controller.fetchData({ isRefresh: true });
     await older;
     expect(controller.lastLoadFailed).toBe(false);
+    // The newer load's outcome resets the exposures.
+    expect(FeedContentShowTracker.of().isReported('shown_before')).toBe(false);
     // So the network coming back fetches nothing.
     (platform.connectivity as FakeConnectivity).set(['none']);
     (platform.connectivity as FakeConnectivity).set(['wifi']);
