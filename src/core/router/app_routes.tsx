@@ -54,7 +54,11 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/common/article_detail/article_detail'),
     (m, s) => <m.ArticleDetail newsId={s.params.newsId} />,
   ),
-  // "/createTopic"               CreateTopicPage          parseFrom(s.query)
+  row(
+    '/createTopic',
+    () => Promise.all([import('#/pages/topic_create/create_topic_page'), import('#/pages/topic_create/create_topic_from')]),
+    ([m, f], s) => <m.CreateTopicPage from={f.parseFrom(s.query)} />,
+  ),
   row(
     '/webview',
     () => import('#/pages/common/webview/web_view_page'),
@@ -114,8 +118,16 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/home/mine_tab/delete_account_page'),
     (m) => <m.DeleteAccountPage />,
   ),
-  // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
-  // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
+  row(
+    '/similarTopics',
+    () => import('#/pages/topic_create/similar_topics_page'),
+    (m, s) => <m.SlimilarTopicsPage response={m.similarResponseOf(s.extra)} />,
+  ),
+  row(
+    '/confirmTopicIntent',
+    () => import('#/pages/topic_create/topic_intent_confirm_page'),
+    (m, s) => <m.TopicIntentConfirmPage data={m.topicIntentConfirmDataOf(s.extra)} />,
+  ),
   // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
   row(
     '/topicIndustryList',

@@ -3,6 +3,7 @@
 // `HttpClientError` that still carries the response.
 import { platform } from '#/platform/index';
 import { HttpTransportError, type HttpTransportFailure } from '#/platform/http';
+import { wellFormedText } from '#/core/utils/well_formed_text';
 
 export interface HttpClientOptions {
   baseUrl: string;
@@ -85,8 +86,8 @@ function buildUrl(base: string, path: string, query: Record<string, unknown>): s
   const url = new URL(absolute);
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) url.searchParams.append(k, String(e));
-    else url.searchParams.set(k, String(v));
+    if (Array.isArray(v)) for (const e of v) url.searchParams.append(k, wellFormedText(String(e)));
+    else url.searchParams.set(k, wellFormedText(String(v)));
   }
   return url.toString();
 }
