@@ -5,7 +5,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DEMO_CODE, expect, fillLogin, logInThroughApp, test, type Demo, type Page, type Shots } from './fixtures';
+import { bothThemes, DEMO_CODE, expect, fillLogin, logInThroughApp, test, type Demo, type Page } from './fixtures';
 
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
 const DELETE = '/orvalo-identity-hub/accounts/delete';
@@ -17,15 +17,6 @@ const toast = (page: Page) => page.locator('[data-toast]');
 const topPage = (page: Page) => page.locator('[data-location]:not([inert])').last();
 const drawerName = (page: Page) => page.getByTestId('drawer-display-name');
 const settingsRow = (page: Page, title: string) => page.getByTestId(`settings-item-${title}`);
-
-async function bothThemes(page: Page, shot: Shots, name: string): Promise<void> {
-  if (!shot.dir) return;
-  for (const theme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: theme });
-    await shot(`${name}_${theme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('home-drawer-button').click();

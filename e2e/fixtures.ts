@@ -120,6 +120,16 @@ export interface Shots {
   readonly dir: string | null;
 }
 
+/** `<name>_light.png` and `<name>_dark.png` of the page as it stands; the light theme after. */
+export async function bothThemes(page: Page, shot: Shots, name: string): Promise<void> {
+  if (!shot.dir) return;
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await shot(`${name}_${theme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 export interface Point {
   x: number;
   y: number;
