@@ -8,6 +8,8 @@ import { GuideConfig } from '#/core/storage/guide_config';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { phoneSizedBoxes } from '#/test_support/layout';
 import { render } from '#/test_support/render';
+import { platform } from '#/platform/index';
+import type { FakeViewport } from '#/platform/viewport';
 import { MWCreateTopicInitViewFrom } from './create_topic_from';
 import { CreateTopicPage } from './create_topic_page';
 import { SimilarResponse } from './similar_response';
@@ -168,6 +170,20 @@ describe('closing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'panel close' }));
     await new Promise((r) => setTimeout(r, 20));
     expect(nav.stack.map((r) => r.location)).toEqual(['/', '/topicSquare']);
+  });
+
+  it.each([
+    ['with the keyboard up, 500 ms later', 200, 450],
+    ['without it, at the next turn', 0, 0],
+  ])('navigates %s', async (_name, inset, stillAt) => {
+    const { nav } = await open();
+    (platform.viewport as FakeViewport).set({ keyboardInset: inset });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    if (stillAt > 0) {
+      await new Promise((r) => setTimeout(r, stillAt));
+      expect(nav.location).toBe('/createTopic');
+    }
+    await waitFor(() => expect(nav.location).toBe('/'));
   });
 
   it('from login goes to the topic square', async () => {
