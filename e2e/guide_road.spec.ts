@@ -144,6 +144,8 @@ test.fixme('a first topic made in the guide is bound to the account at login', a
   const confirm = page.locator('[data-location="/confirmTopicIntent"]');
   const editMask = confirm.getByTestId('guide-mask-editTopic');
   await expect(editMask).toContainText('确认专题名称和追踪意图');
+  const topicName = await confirm.getByLabel('专题名称').inputValue();
+  expect(topicName).toBeTruthy();
   expect(await demo.requests(SIMILAR)).toEqual([]);
   const [one] = await demo.requests(PART_ONE);
   expect(one.query).toMatchObject({
@@ -167,7 +169,7 @@ test.fixme('a first topic made in the guide is bound to the account at login', a
   await expect(topPage(page)).toHaveAttribute('data-location', '/?tab=topic&sub=mine&showGuide=1');
   const myMask = page.getByTestId('guide-mask-myTopic');
   await myMask.getByTestId('guide-next').click();
-  expect(await readSecure(page, 'guide_my_topic_completed')).toBe('true');
+  await expect.poll(() => readSecure(page, 'guide_my_topic_completed')).toBe('true');
   expect(await demo.requests(BIND)).toEqual([]);
   await fillLogin(page);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
@@ -179,6 +181,9 @@ test.fixme('a first topic made in the guide is bound to the account at login', a
   const token = bind.headers.authorization?.replace(/^Bearer /, '');
   expect(token).toBeTruthy();
   await expect.poll(() => readSecure(page, 'pending_topic_id_for_bind')).toBeNull();
+  // My topics of the account list the new topic.
+  await topPage(page).getByRole('tab', { name: '我的专题' }).click();
+  await expect(topPage(page).getByText(topicName, { exact: true }).first()).toBeVisible({ timeout: 20_000 });
 
   // The job now belongs to that account: the same account may bind it again, another may not.
   const bindAs = async (bearer: string) =>
