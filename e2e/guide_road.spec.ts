@@ -78,6 +78,11 @@ for (const theme of ['light', 'dark'] as const) {
       [6700, '开启 Orvalo', '你需要持续关注某些主题的'],
     ];
     await introTime(page, 0);
+    // Icons that stand out from the page behind the transparent bar.
+    await expect(page.locator('html')).toHaveAttribute(
+      'data-status-bar-icons',
+      theme === 'dark' ? 'light' : 'dark',
+    );
     for (const [ms, shown, absent] of moments) {
       await introTime(page, ms);
       await shot(`intro_${ms}ms_${theme}`);
@@ -126,7 +131,11 @@ test('the start leads through the square and its mask to the editor of the guide
 
 // Needs the editor, the creation panel and the intent confirmation ("/createTopic",
 // "/confirmTopicIntent") and the creation endpoints of the demo service.
-test.fixme('a first topic made in the guide is bound to the account at login', async ({ page, demo, request }) => {
+test.fixme('a first topic made in the guide is bound to the account at login', async ({
+  page,
+  demo,
+  request,
+}) => {
   await startAsNewUser(page);
   await throughTheSquare(page);
 
