@@ -97,6 +97,34 @@ export async function fillLogin(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The page layer the router shows on top. */
+export function topPage(page: Page) {
+  return page.locator('[data-location]:not([inert])').last();
+}
+
+/** A value of the secure store, unsealed; null when absent. */
+export async function readSecure(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await req(indexedDB.open('orvalo_secure'));
+    const key = (await req(db.transaction('keys').objectStore('keys').get('seal'))) as CryptoKey;
+    const item = (await req(db.transaction('items').objectStore('items').get(name))) as
+      { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+    db.close();
+    if (!item) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: item.iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      item.data,
+    );
+    return new TextDecoder().decode(plain);
+  }, name);
+}
+
 const ASSET_WORKER = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
 
 /** Registers the local asset server's worker from the open page and waits until it is active. */

@@ -1,15 +1,10 @@
-import { acceptConsent, expect, test, type Page } from './fixtures';
+import { acceptConsent, expect, readSecure, test, topPage, type Page } from './fixtures';
 
 const REFRESH = '/orvalo-identity-hub/auth/refresh';
 const ACCEPTED = '{"k":"b","v":true}';
 
 function consentDialog(page: Page) {
   return page.getByRole('dialog', { name: '隐私政策' });
-}
-
-/** The page layer the router shows on top. */
-function topLayer(page: Page) {
-  return page.locator('[data-location]:not([inert])').last();
 }
 
 /**
@@ -42,29 +37,6 @@ async function storeLogin(page: Page, login: { userId: string; token?: string; r
   }, login);
 }
 
-/** A value of the secure store, unsealed; null when absent. */
-async function readSecure(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (name) => {
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await req(indexedDB.open('orvalo_secure'));
-    const key = (await req(db.transaction('keys').objectStore('keys').get('seal'))) as CryptoKey;
-    const item = (await req(db.transaction('items').objectStore('items').get(name))) as
-      { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
-    db.close();
-    if (!item) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: item.iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      item.data,
-    );
-    return new TextDecoder().decode(plain);
-  }, name);
-}
-
 test('a first start asks for consent, sends nothing until "同意", then starts on the login page', async ({
   page,
   demo,
@@ -79,7 +51,7 @@ test('a first start asks for consent, sends nothing until "同意", then starts 
   await acceptConsent(page);
   await expect(consentDialog(page)).toBeHidden();
   // A first start marks the guides completed, so the introduction is skipped.
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('app-root')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('orvalo.privacy_accepted'))).toBe(ACCEPTED);
@@ -89,7 +61,7 @@ test('a first start asks for consent, sends nothing until "同意", then starts 
 
   // Accepted once: the next start goes straight on.
   await page.reload();
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
   await expect(consentDialog(page)).toHaveCount(0);
 });
 
@@ -107,7 +79,7 @@ test('refusing ends the app without storing anything; the next start asks again'
 test('the legal pages open in the in-app web page from the consent dialog', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '用户协议' }).click();
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/webview');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/webview');
   await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
   const frame = page.frameLocator('[data-testid="web-view"]');
   await expect(frame.getByRole('heading', { name: 'Orvalo 用户协议' })).toBeVisible();
@@ -122,7 +94,7 @@ test('the legal pages open in the in-app web page from the consent dialog', asyn
   await page.getByRole('button', { name: '返回' }).click();
   await expect(consentDialog(page)).toBeVisible();
   await acceptConsent(page);
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
 });
 
 test('a restart with a stored login opens the home route and renews the token in the background', async ({
@@ -131,12 +103,12 @@ test('a restart with a stored login opens the home route and renews the token in
 }) => {
   await page.goto('/');
   await acceptConsent(page);
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
   const login = await demo.login();
   await storeLogin(page, login);
 
   await page.reload();
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/');
   await expect.poll(async () => (await demo.requests(REFRESH)).length).toBe(1);
   const [refresh] = await demo.requests(REFRESH);
   expect(refresh.body.refresh_token).toBe(login.refreshToken);
@@ -149,11 +121,11 @@ test('a restart with a stored login opens the home route and renews the token in
 test('a stored login without refresh token is cleared and the login page opens', async ({ page, demo }) => {
   await page.goto('/');
   await acceptConsent(page);
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
   await storeLogin(page, { userId: '100001', token: 'at_left-over' });
 
   await page.reload();
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/login');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orvalo.user_id'))).toBeNull();
   expect(await readSecure(page, 'token')).toBeNull();
@@ -174,7 +146,7 @@ test('a link the app is opened with is handled once the app is ready', async ({ 
   }, ACCEPTED);
   const target = `${baseURL}/privacy.html`;
   await page.goto(`/applink/?url=${encodeURIComponent(target)}`);
-  await expect(topLayer(page)).toHaveAttribute('data-location', '/webview');
+  await expect(topPage(page)).toHaveAttribute('data-location', '/webview');
   await expect(
     page.frameLocator('[data-testid="web-view"]').getByRole('heading', { name: 'Orvalo 隐私政策' }),
   ).toBeVisible();

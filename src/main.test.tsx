@@ -191,11 +191,12 @@ describe('the initialisation', () => {
   it.each([
     ['logged in, guides not done', { userId: 'u1', token: 't', refreshToken: 'r' }, false, '/'],
     ['logged in, guides done', { userId: 'u1', token: 't', refreshToken: 'r' }, true, '/'],
-    // No introduction page in this build: the login page stands in for it.
-    ['logged out, introduction not done', {}, false, '/login'],
+    ['logged out, introduction not done', {}, false, '/guideIntroduce'],
+    ['logged out, only the introduction done', {}, 'introduction', '/login'],
     ['logged out, guides done', {}, true, '/login'],
   ])('%s: starts at %s', async (_n, login, guidesDone, location) => {
-    completeGuides(guidesDone);
+    completeGuides(guidesDone === true);
+    if (guidesDone === 'introduction') secure().set('guide_introduce_completed', 'true');
     seedStoredLogin(login);
     await act(() => main());
     expect(appRouter.router?.initialLocation).toBe(location);

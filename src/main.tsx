@@ -7,8 +7,6 @@ import { Application } from '#/application';
 import { AppConfig } from '#/core/constants/app_config';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { createAppRouter } from '#/core/router/app_router';
-import { appRoutes } from '#/core/router/app_routes';
-import { findRoute } from '#/core/router/route_table';
 import { AppVersionChecker } from '#/core/services/app_version_checker';
 import { authService } from '#/core/services/auth_service';
 import { DeviceRegisterService } from '#/core/services/device_register_service';
@@ -44,7 +42,6 @@ export const IMAGE_CACHE_MAX_ENTRIES = 36;
 export const IMAGE_CACHE_MAX_BYTES = 36 << 20;
 const READY_DELAY_MS = 1000;
 const AFTER_FIRST_FRAME_DELAY_MS = 1000;
-const GUIDE_INTRODUCE_ROUTE = '/guideIntroduce';
 
 let _root: Root | null = null;
 let _initialization: Promise<void> | null = null;
@@ -191,13 +188,7 @@ async function _runInitialization(): Promise<void> {
 
 async function _initialLocation(loggedIn: boolean): Promise<string> {
   if (loggedIn) return '/';
-  if (!(await GuideConfig.shouldShow(SecureStorageKeys.guideIntroduceCompleted))) return '/login';
-  if (!findRoute(appRoutes, GUIDE_INTRODUCE_ROUTE)) {
-    // The introduction page is not part of this build: the login page stands in for it.
-    debugPrint(`[main] no page for ${GUIDE_INTRODUCE_ROUTE}; starting at /login`);
-    return '/login';
-  }
-  return GUIDE_INTRODUCE_ROUTE;
+  return (await GuideConfig.shouldShow(SecureStorageKeys.guideIntroduceCompleted)) ? '/guideIntroduce' : '/login';
 }
 
 async function _releaseName(): Promise<string> {

@@ -27,6 +27,7 @@ import { FakeAppLifecycle } from './lifecycle';
 import { FakeWebSocketPort } from './websocket';
 import { FakeToastPort } from './toast';
 import { FakeHapticsPort } from './haptics';
+import { FakeStatusBarPort } from './status_bar';
 import { FakeClipboardPort } from './clipboard';
 import { FakeGalleryPort } from './gallery';
 import { FakePermissionPort } from './permission';
@@ -65,6 +66,7 @@ export function installPlatformFakes(): void {
     websocket: new FakeWebSocketPort(),
     toast: new FakeToastPort(),
     haptics: new FakeHapticsPort(),
+    statusBar: new FakeStatusBarPort(),
     clipboard: new FakeClipboardPort(),
     gallery: new FakeGalleryPort(),
     permission: new FakePermissionPort(),

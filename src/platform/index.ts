@@ -19,6 +19,7 @@ import type { ConnectivityPort } from './connectivity';
 import type { UrlLauncherPort } from './url_launcher';
 import type { ToastPort } from './toast';
 import type { HapticsPort } from './haptics';
+import type { StatusBarPort } from './status_bar';
 import type { ClipboardPort } from './clipboard';
 import type { GalleryPort } from './gallery';
 import type { PermissionPort } from './permission';
@@ -65,6 +66,7 @@ export interface Platform {
   websocket: WebSocketPort;
   toast: ToastPort;
   haptics: HapticsPort;
+  statusBar: StatusBarPort;
   clipboard: ClipboardPort;
   gallery: GalleryPort;
   permission: PermissionPort;

@@ -22,6 +22,7 @@ import { createNativeLifecycle } from './lifecycle';
 import { NativeWebSocketPort } from './websocket';
 import { DomToastPort } from './toast';
 import { NativeHapticsPort } from './haptics';
+import { NativeStatusBarPort } from './status_bar';
 import { NativeClipboardPort } from './clipboard';
 import { NativeGalleryPort } from './gallery';
 import { NativePermissionPort } from './permission';
@@ -57,6 +58,7 @@ export function installNativePlatform(): void {
     // No toast plugin in the shell: the WebView shows the DOM toast.
     toast: new DomToastPort(),
     haptics: new NativeHapticsPort(),
+    statusBar: new NativeStatusBarPort(),
     clipboard: new NativeClipboardPort(),
     gallery: new NativeGalleryPort(),
     permission: new NativePermissionPort(),

@@ -11,6 +11,7 @@ import { MissingPluginException, NativeMethodChannelHost, PlatformException } fr
 import { NativeNetworkInterfaces } from './network_interfaces';
 import { NativePermissionPort } from './permission';
 import { NativeSecureStore } from './secure_store';
+import { NativeStatusBarPort } from './status_bar';
 import { NativeUpdatePackage, UPDATE_PACKAGE_FILE } from './update_package';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeWeChat } from './wechat';
@@ -112,6 +113,24 @@ const rows: Row[] = [
     call: (p) => new NativeHapticsPort(p).lightImpact(),
     answer: undefined,
     asked: [{ method: 'impact', options: { style: 'LIGHT' } }],
+  },
+  {
+    name: 'a transparent bar with dark icons overlays the page in the plugin\'s light style',
+    answers: {},
+    call: (p) => new NativeStatusBarPort(p).setTransparent('dark'),
+    answer: undefined,
+    asked: [
+      { method: 'setOverlaysWebView', options: { overlay: true } },
+      { method: 'setBackgroundColor', options: { color: '#00000000' } },
+      { method: 'setStyle', options: { style: 'LIGHT' } },
+    ],
+  },
+  {
+    name: 'a host without the status-bar plugin is no failure',
+    answers: { setOverlaysWebView: Object.assign(new Error('not here'), { code: 'UNIMPLEMENTED' }) },
+    call: (p) => new NativeStatusBarPort(p).setTransparent('light'),
+    answer: undefined,
+    asked: [{ method: 'setOverlaysWebView', options: { overlay: true } }],
   },
   {
     name: 'closing the app answers that it closes',

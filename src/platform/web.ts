@@ -27,6 +27,7 @@ import { createWebLifecycle } from './lifecycle';
 import { WebWebSocketPort } from './websocket';
 import { DomToastPort } from './toast';
 import { WebHapticsPort } from './haptics';
+import { WebStatusBarPort } from './status_bar';
 import { WebClipboardPort } from './clipboard';
 import { WebGalleryPort } from './gallery';
 import { WebPermissionPort } from './permission';
@@ -74,6 +75,7 @@ export function installWebPlatform(): void {
     websocket: new WebWebSocketPort(),
     toast: new DomToastPort(),
     haptics: new WebHapticsPort(),
+    statusBar: new WebStatusBarPort(),
     clipboard: new WebClipboardPort(),
     gallery: new WebGalleryPort(),
     permission: new WebPermissionPort(),

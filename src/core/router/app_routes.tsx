@@ -37,7 +37,11 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/home/home_page/home_page'),
     (m, s) => <m.HomePage {...parseHomeRouteArgs(s.query)} />,
   ),
-  // "/guideIntroduce"            GuideIntroducePage
+  row(
+    '/guideIntroduce',
+    () => import('#/pages/guide/guide_introduce_page'),
+    (m) => <m.GuideIntroducePage />,
+  ),
   row(
     '/login',
     () => import('#/pages/login/login_page'),
