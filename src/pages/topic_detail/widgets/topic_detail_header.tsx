@@ -1,6 +1,6 @@
 // The first row of a topic's page: rules, the card with name, follow button and description, and
 // the actions (source, the creator's settings, the group QR code).
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
 import type { TopicInfo } from '#/core/models/topic_info';
 import { AppImage } from '#/core/widgets/app_image';
@@ -25,6 +25,23 @@ function Dashes() {
   return <DashedLinePainter color={AppColors.cssVar.text1} dashWidth={1} dashGap={2} strokeWidth={1} />;
 }
 
+interface LabelButtonProps {
+  className: string;
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}
+
+function LabelButton({ className, icon, label, onTap, testId }: LabelButtonProps) {
+  return (
+    <button type="button" className={className} onClick={onTap} data-testid={testId}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
 export const TopicDetailHeader = memo(function TopicDetailHeader({
   topic,
   isCreator,
@@ -46,15 +63,13 @@ export const TopicDetailHeader = memo(function TopicDetailHeader({
         </div>
         {topic.description ? <p className={styles.description}>{topic.description}</p> : null}
         <div className={styles.actions}>
-          <button
-            type="button"
+          <LabelButton
             className={styles.pill}
-            onClick={onProvideSource}
-            data-testid="topic-provide-source"
-          >
-            {AppImage.assetImage('icon_topic_information', { width: 14, height: 13 })}
-            <span>提供信源</span>
-          </button>
+            icon={AppImage.assetImage('icon_topic_information', { width: 14, height: 13 })}
+            label="提供信源"
+            onTap={onProvideSource}
+            testId="topic-provide-source"
+          />
           {isCreator ? (
             <button
               type="button"
@@ -73,15 +88,13 @@ export const TopicDetailHeader = memo(function TopicDetailHeader({
           ) : null}
           <span className={styles.flex} />
           {topic.groupQrcode ? (
-            <button
-              type="button"
+            <LabelButton
               className={styles.group}
-              onClick={onJoinGroup}
-              data-testid="topic-join-group"
-            >
-              {AppImage.assetImage('icon_group_qrcode', { width: 13, height: 13 })}
-              <span>加入群聊</span>
-            </button>
+              icon={AppImage.assetImage('icon_group_qrcode', { width: 13, height: 13 })}
+              label="加入群聊"
+              onTap={onJoinGroup}
+              testId="topic-join-group"
+            />
           ) : null}
         </div>
       </div>
