@@ -57,8 +57,10 @@ test.describe('the topic page', () => {
     await page.goBack();
 
     await page.locator('[data-testid=capsule-tab-bar] [role=tab]').nth(0).click();
-    const card = page.getByTestId('home-feed-topic-card').first();
-    await card.getByTestId('topic-card-header').click();
+    // The news list's cards carry the topic chip.
+    await page.getByTestId('home-header-button-视图').click();
+    const card = page.getByTestId('news-list-card').first();
+    await card.getByTestId('news-topic-row').click();
     await expect(topPage(page)).toHaveAttribute('data-location', /^\/topicDetail\/topic_\d+\?source=home$/);
     await expect(topicPage(page)).toHaveAttribute('data-state', 'list');
 
@@ -96,6 +98,12 @@ test.describe('the topic page', () => {
     await expect(topPage(page).getByTestId('topic-detail-title')).toHaveCSS('opacity', '1');
     expect(await scroll.evaluate((el) => el.querySelectorAll('*').length)).toBeLessThan(1400);
     await bothThemes(page, shot, 'topic_detail_end');
+    // One exposure for the showing, not one a page.
+    await expect
+      .poll(async () =>
+        (await demo.analytics('page_show_topic')).map((e) => [e.properties.topicid, e.properties.source]),
+      )
+      .toEqual([[MANY_NEWS, 'push']]);
   });
 
   test('follow and unfollow from the header show in my topics', async ({ page }) => {
@@ -168,6 +176,7 @@ test.describe('the topic page', () => {
 
   test('the creator sees the settings, on only while nobody else follows; others see none', async ({
     page,
+    shot,
   }) => {
     await openByLink(page, 'topic_001');
     await expectOpened(page, 'topic_001', 'push');
@@ -181,6 +190,7 @@ test.describe('the topic page', () => {
 
     await openByLink(page, 'topic_006');
     await expect(header(page).getByTestId('topic-settings')).toHaveAttribute('data-editable', 'true');
+    await bothThemes(page, shot, 'topic_detail_creator');
   });
 
   // Needs the intent confirmation page ("/confirmTopicIntent"), which lands on another branch.

@@ -51,7 +51,9 @@ export const appRoutes: readonly AppRoute[] = [
   row(
     '/topicDetail/:topic_id',
     () => import('#/pages/topic_detail/topic_detail_page'),
-    (m, s) => <m.TopicDetail topicId={s.params.topic_id} source={s.query.source ?? null} />,
+    (m, s) => (
+      <m.TopicDetail key={s.params.topic_id} topicId={s.params.topic_id} source={s.query.source ?? null} />
+    ),
   ),
   row(
     '/articleDetail/:newsId',
