@@ -20,17 +20,18 @@ const toasts = () => (platform.toast as FakeToastPort).shown.map((t) => `${t.mes
 const newsIds = (c: TopicDetailController) => c.news.map((n) => n.newsId);
 
 interface PageFields {
+  topicId?: string;
   news: string[];
   next?: string | null;
   createPid?: string | null;
   uniqueFollowed?: boolean | null;
 }
 
-function reply({ news, next = null, createPid = null, uniqueFollowed = null }: PageFields) {
+function reply({ topicId = 't1', news, next = null, createPid = null, uniqueFollowed = null }: PageFields) {
   return TopicDetailsResponse.fromJson({
     code: 200,
     data: {
-      topicInfo: { topicId: 't1', topicName: '专题', createPid, uniqueFollowed },
+      topicInfo: { topicId, topicName: '专题', createPid, uniqueFollowed },
       cards: news.map((id) => ({ newsId: id, newsTitle: id })),
       cursorPageInfo: { hasNext: next != null, nextCursor: next },
     },
@@ -216,5 +217,20 @@ describe('TopicDetailController: an edit changes the page only when the service 
       expect(c.topic).toBe(before);
       expect(events).toEqual([]);
     }
+  });
+});
+
+describe('TopicDetailController: the share link', () => {
+  it('puts the id percent-encoded into the path and the enciphered device id into "sh"', async () => {
+    const api = heldFetch();
+    const c = controllerWith(api.fetch, 'topic/低空?x');
+    expect(await c.shareLink()).toBeNull();
+    const first = c.refresh();
+    await api.calls[0].answer({ topicId: 'topic/低空?x', news: ['a1'] });
+    await first;
+    const link = new URL((await c.shareLink())!);
+    expect(link.pathname).toBe('/topic/topic%2F%E4%BD%8E%E7%A9%BA%3Fx');
+    expect([...link.searchParams.keys()]).toEqual(['sh']);
+    expect(link.searchParams.get('sh')).toMatch(/^[\w-]{64}$/);
   });
 });
