@@ -52,7 +52,13 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/common/news_detail/news_detail_page'),
     (m, s) => <m.NewsDetailPage {...parseNewsDetailExtra(s.extra)} />,
   ),
-  // "/topicDetail/:topic_id"     TopicDetail              params.topic_id, query "source"
+  row(
+    '/topicDetail/:topic_id',
+    () => import('#/pages/topic_detail/topic_detail_page'),
+    (m, s) => (
+      <m.TopicDetail key={s.params.topic_id} topicId={s.params.topic_id} source={s.query.source ?? null} />
+    ),
+  ),
   row(
     '/articleDetail/:newsId',
     () => import('#/pages/common/article_detail/article_detail'),
