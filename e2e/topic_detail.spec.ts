@@ -194,7 +194,7 @@ test.describe('the topic page', () => {
   });
 
   // Needs the intent confirmation page ("/confirmTopicIntent"), which lands on another branch.
-  test.fixme('the creator edits name and intent through the confirmation page and the header follows', async ({
+  test('the creator edits name and intent through the confirmation page and the header follows', async ({
     page,
     demo,
   }) => {
