@@ -50,4 +50,3 @@ export async function ensureStoragePermission(helper: PermissionHelper): Promise
     return true;
   }
 }
-

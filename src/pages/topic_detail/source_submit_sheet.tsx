@@ -18,7 +18,10 @@ const DEFAULT_HINT = '请输入与专题相关的网址或文字';
  * Opens the sheet for the topic; settles when it closes. `hint` is the page's prompt for it, when
  * the page has one; without it the sheet asks the service.
  */
-export function showSourceSubmitSheet(topicId: string | null | undefined, hint?: string | null): Promise<void> {
+export function showSourceSubmitSheet(
+  topicId: string | null | undefined,
+  hint?: string | null,
+): Promise<void> {
   return showBottomSheet<void>(
     (close) => <SourceSubmitSheet topicId={topicId ?? null} hint={hint ?? null} close={close} />,
     { barrierOpacity: 0.5, barrierLabel: 'source-submit-sheet-barrier' },
@@ -75,7 +78,8 @@ function SourceSubmitSheet({ topicId, hint: givenHint, close }: SheetProps) {
     try {
       const reply = await SourceSubmitApi.submit(topicId, sourceText);
       // The service's text for the user; its developer message only goes to the log.
-      const own = reply.displayMessage != null && reply.displayMessage.trim() !== '' ? reply.displayMessage : null;
+      const own =
+        reply.displayMessage != null && reply.displayMessage.trim() !== '' ? reply.displayMessage : null;
       if (!reply.accepted) debugPrint(`[SourceSheet] refused: code=${reply.code} message=${reply.message}`);
       void AppToast.show(own ?? (reply.accepted ? '提交成功' : '提交失败'));
       if (reply.accepted && mounted.current) {
@@ -122,6 +126,7 @@ function SourceSubmitSheet({ topicId, hint: givenHint, close }: SheetProps) {
         <button
           type="button"
           className={styles.submit}
+          aria-label="提交"
           disabled={submitting}
           onClick={() => void _handleSubmit()}
         >

@@ -5,7 +5,11 @@ import { usePermissionHelper } from '#/core/mixins/permission_helper';
 import { DownloadCacheManager } from '#/core/services/image/download_cache_manager';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { ensureStoragePermission, QR_CODE_PERMISSION_TEXTS, readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import {
+  ensureStoragePermission,
+  QR_CODE_PERMISSION_TEXTS,
+  readGallerySaveAnswer,
+} from '#/core/utils/gallery_save';
 import { useLongPress } from '#/core/utils/use_long_press';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppToast } from '#/core/widgets/app_toast';

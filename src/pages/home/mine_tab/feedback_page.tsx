@@ -4,7 +4,11 @@ import { BasePage, useBasePageState } from '#/core/base/base_page';
 import { usePermissionHelper } from '#/core/mixins/permission_helper';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
-import { ensureStoragePermission, QR_CODE_PERMISSION_TEXTS, readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import {
+  ensureStoragePermission,
+  QR_CODE_PERMISSION_TEXTS,
+  readGallerySaveAnswer,
+} from '#/core/utils/gallery_save';
 import { useLongPress } from '#/core/utils/use_long_press';
 import { AppImage, assetImagePath } from '#/core/widgets/app_image';
 import { AppToast } from '#/core/widgets/app_toast';
@@ -82,11 +86,7 @@ export function FeedbackPage() {
         <p className={styles.subtitle}>通过以下任意方式反馈意见建议</p>
         <div className={styles.card}>
           <p className={styles.step}>1. 长按保存二维码，扫码加入微信群，和更多的小伙伴聊天、分享、提建议。</p>
-          <div
-            className={styles.qr}
-            data-testid="feedback-qr"
-            {...qrPress}
-          >
+          <div className={styles.qr} data-testid="feedback-qr" {...qrPress}>
             <AppImage name={QR_ASSET} width={120} height={120} fit="contain" />
           </div>
           <p className={styles.step}>2. 直接反馈意见建议：</p>
