@@ -39,84 +39,35 @@ function heldSearch() {
   return { search, answer };
 }
 
-type Step = ['submit', string] | ['more'] | ['answer', string, 1 | 2] | ['refuse', string, 1 | 2];
+// A script of steps: "search a" submits keyword a, "clear" submits blanks, "more" asks for the
+// next page, "answer a1" / "refuse a2" lets the service answer page 1 or 2 of keyword a.
+async function run(
+  c: TopicSearchController,
+  script: string,
+  answer: ReturnType<typeof heldSearch>['answer'],
+) {
+  for (const step of script.split(' · ')) {
+    const [verb, arg = ''] = step.split(' ');
+    if (verb === 'search') c.submit(arg);
+    else if (verb === 'clear') c.submit('  ');
+    else if (verb === 'more') void c.loadMore();
+    else await answer(arg[0], Number(arg[1]) as 1 | 2, verb === 'refuse' ? 500 : 200);
+  }
+}
 
 describe('a reply of an earlier keyword never reaches the results of a later one', () => {
-  it.each<{ name: string; steps: Step[]; want: string[]; loading?: boolean }>([
-    {
-      name: 'the earlier first page answers last',
-      steps: [
-        ['submit', 'a'],
-        ['submit', 'b'],
-        ['answer', 'b', 1],
-        ['answer', 'a', 1],
-      ],
-      want: ['b-p1-1', 'b-p1-2'],
-    },
-    {
-      name: 'the earlier first page answers first',
-      steps: [
-        ['submit', 'a'],
-        ['submit', 'b'],
-        ['answer', 'a', 1],
-      ],
-      want: [],
-      loading: true,
-    },
-    {
-      name: 'a next page of the earlier keyword answers after the new first page',
-      steps: [
-        ['submit', 'a'],
-        ['answer', 'a', 1],
-        ['more'],
-        ['submit', 'b'],
-        ['answer', 'b', 1],
-        ['answer', 'a', 2],
-      ],
-      want: ['b-p1-1', 'b-p1-2'],
-    },
-    {
-      name: 'a next page of the earlier keyword answers before the new first page',
-      steps: [
-        ['submit', 'a'],
-        ['answer', 'a', 1],
-        ['more'],
-        ['submit', 'b'],
-        ['answer', 'a', 2],
-        ['answer', 'b', 1],
-      ],
-      want: ['b-p1-1', 'b-p1-2'],
-    },
-    {
-      name: 'a refused next page of the earlier keyword leaves the new results',
-      steps: [
-        ['submit', 'a'],
-        ['answer', 'a', 1],
-        ['more'],
-        ['submit', 'b'],
-        ['answer', 'b', 1],
-        ['refuse', 'a', 2],
-      ],
-      want: ['b-p1-1', 'b-p1-2'],
-    },
-    {
-      name: 'the keyword is cleared while its search runs',
-      steps: [
-        ['submit', 'a'],
-        ['submit', ' '],
-        ['answer', 'a', 1],
-      ],
-      want: [],
-      loading: false,
-    },
-  ])('$name', async ({ steps, want, loading }) => {
+  const B = ['b-p1-1', 'b-p1-2'];
+  it.each<{ script: string; want: string[]; loading?: boolean }>([
+    { script: 'search a · search b · answer b1 · answer a1', want: B },
+    { script: 'search a · search b · answer a1', want: [], loading: true },
+    { script: 'search a · answer a1 · more · search b · answer b1 · answer a2', want: B },
+    { script: 'search a · answer a1 · more · search b · answer a2 · answer b1', want: B },
+    { script: 'search a · answer a1 · more · search b · answer b1 · refuse a2', want: B },
+    { script: 'search a · clear · answer a1', want: [], loading: false },
+  ])('$script', async ({ script, want, loading }) => {
     const { search, answer } = heldSearch();
     const c = new TopicSearchController('topic_051', search);
-    for (const step of steps) {
-      if (step[0] === 'submit') c.submit(step[1]);
-      else if (step[0] === 'more') void c.loadMore();
-      else await answer(step[1], step[2], step[0] === 'refuse' ? 500 : 200);
-    }
+    await run(c, script, answer);
     expect(c.list.items.map((n) => n.newsId)).toEqual(want);
     expect(c.list.error).toBeNull();
     if (loading !== undefined) expect(c.list.isLoading).toBe(loading);
