@@ -164,5 +164,9 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/home/daily_report/daily_report_page'),
     (m, s) => <m.DailyReportPage source={m.dailyReportSourceOf(s.query)} />,
   ),
-  // "/search"                    SearchPage               extra {topicId}, else ""
+  row(
+    '/search',
+    () => import('#/pages/search/search_page'),
+    (m, s) => <m.SearchPage topicId={m.searchTopicIdOf(s.extra)} />,
+  ),
 ];

@@ -4,16 +4,24 @@ import { mwAndroidSdkInt } from '#/core/utils/device_facts';
 import { AppToast } from '#/core/widgets/app_toast';
 import { platform } from '#/platform/index';
 
+/** The permission helper's texts of the screens that save a QR code. */
+export const QR_CODE_PERMISSION_TEXTS = {
+  bannerText: '存储权限使用说明：用于保存二维码到相册',
+  settingsDialogBody: '保存二维码到相册需要“存储”权限，请到系统设置中为 Orvalo 开启权限。',
+};
+
 /** Android 10: from here on saving to the gallery needs no storage permission. */
 const SCOPED_STORAGE_SDK = 29;
 
 /**
  * The gallery saver's answer: of a map its "isSuccess" (else "success") when that is a boolean,
  * otherwise whether "filePath" (else "file") is a non-empty text; anything but a map is no save.
+ * Either flag false is no save, whatever else the map holds.
  */
 export function readGallerySaveAnswer(answer: unknown): boolean {
   if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return false;
   const map = answer as Record<string, unknown>;
+  if (map.isSuccess === false || map.success === false) return false;
   const flag = 'isSuccess' in map ? map.isSuccess : map.success;
   if (typeof flag === 'boolean') return flag;
   const file = 'filePath' in map ? map.filePath : map.file;
@@ -42,4 +50,3 @@ export async function ensureStoragePermission(helper: PermissionHelper): Promise
     return true;
   }
 }
-

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { onReset } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 import type { ViewportSize } from '#/platform/viewport';
@@ -22,4 +22,21 @@ function subscribe(onChange: () => void): () => void {
 /** The window's size in CSS pixels; the caller re-renders when it changes. */
 export function useViewportSize(): ViewportSize {
   return useSyncExternalStore(subscribe, readSize, readSize);
+}
+
+/** The part of the layout viewport that the on-screen keyboard covers; 0 while not `enabled`. */
+export function useKeyboardInset(enabled = true): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!enabled) return;
+    const viewport = platform.viewport;
+    const update = () => setInset(viewport.keyboardInset());
+    const off = viewport.onChange(update);
+    update();
+    return () => {
+      off();
+      setInset(0);
+    };
+  }, [enabled]);
+  return enabled ? inset : 0;
 }

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
-import { platform } from '#/platform/index';
+import { useKeyboardInset } from '#/core/utils/use_viewport_size';
 import { AppBarTitle, CommonAppBar } from './common_app_bar';
 import { cssColor, type ColorValue } from './css_color';
 import styles from './app_scaffold.module.css';
@@ -29,23 +29,6 @@ export interface AppScaffoldProps {
   customAppBar?: ReactNode;
   /** The body shrinks to stay clear of the on-screen keyboard. */
   resizeForKeyboard?: boolean;
-}
-
-// The part of the layout viewport that the on-screen keyboard covers.
-function useKeyboardInset(enabled: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    if (!enabled) return;
-    const viewport = platform.viewport;
-    const update = () => setInset(viewport.keyboardInset());
-    const off = viewport.onChange(update);
-    update();
-    return () => {
-      off();
-      setInset(0);
-    };
-  }, [enabled]);
-  return enabled ? inset : 0;
 }
 
 /** The page frame: background, app bar by preset, and the body. */

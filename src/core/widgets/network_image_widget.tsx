@@ -15,8 +15,10 @@ export interface NetworkImageWidgetProps {
   height?: number | null;
   fit?: BoxFit;
   borderRadius?: BorderRadiusValue | null;
-  /** Shown while loading and when loading fails. */
+  /** Shown while loading, and when loading fails unless `errorWidget` is given. */
   placeholder?: ReactNode;
+  /** Shown when loading fails. */
+  errorWidget?: ReactNode;
   backgroundColor?: ColorValue | null;
   /** Largest device pixel ratio used for the decode size. */
   maxPixelRatio?: number;
@@ -70,6 +72,7 @@ export function NetworkImageWidget({
   fit = 'cover',
   borderRadius,
   placeholder,
+  errorWidget,
   backgroundColor,
   maxPixelRatio = 3,
   onImageLoaded,
@@ -120,7 +123,7 @@ export function NetworkImageWidget({
       {/* A picture shown at once needs no placeholder to fade out. */}
       {loaded && current.instant ? null : (
         <div className={`${styles.layer} ${noFade} ${loaded ? styles.hiddenLayer : ''}`} aria-hidden={loaded}>
-          {placeholder ?? <DefaultPlaceholder />}
+          {(current.load === 'failed' ? errorWidget : undefined) ?? placeholder ?? <DefaultPlaceholder />}
         </div>
       )}
       {url && current.load !== 'failed' ? (

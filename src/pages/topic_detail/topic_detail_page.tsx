@@ -126,7 +126,7 @@ export function TopicDetail({ topicId, source }: TopicDetailProps) {
   const onSettings = useCallback(() => void controller.handleTopicSettingTap(nav), [controller, nav]);
   const onJoinGroup = useCallback(() => {
     const topic = controller.topic;
-    if (topic) void showTopicGroupQrDialog(topic);
+    if (topic?.groupQrcode) void showTopicGroupQrDialog(topic.groupQrcode);
   }, [controller]);
   const onSearch = () => void nav.push(SEARCH_PATH, { topicId });
   const onShare = async () => {

@@ -1,11 +1,15 @@
 // Feedback: the user group's QR code to save, and a short text sent to the service.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { BasePage, useBasePageState } from '#/core/base/base_page';
 import { usePermissionHelper } from '#/core/mixins/permission_helper';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { clock, type TimerHandle } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { ensureStoragePermission, readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import {
+  ensureStoragePermission,
+  QR_CODE_PERMISSION_TEXTS,
+  readGallerySaveAnswer,
+} from '#/core/utils/gallery_save';
+import { useLongPress } from '#/core/utils/use_long_press';
 import { AppImage, assetImagePath } from '#/core/widgets/app_image';
 import { AppToast } from '#/core/widgets/app_toast';
 import { platform } from '#/platform/index';
@@ -13,21 +17,14 @@ import { FeedbackApi, feedbackDelivered } from './feedback_api';
 import styles from './feedback_page.module.css';
 
 const MAX = 200;
-const LONG_PRESS_MS = 500;
 const QR_ASSET = 'feedback_qr_img.png';
 const QR_SAVE_QUALITY = 80;
-
-const PERMISSION_TEXTS = {
-  bannerText: '存储权限使用说明：用于保存二维码到相册',
-  settingsDialogBody: '保存二维码到相册需要“存储”权限，请到系统设置中为 Orvalo 开启权限。',
-};
 
 export function FeedbackPage() {
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const page = useBasePageState();
-  const permission = usePermissionHelper(PERMISSION_TEXTS);
-  const pressTimer = useRef<TimerHandle | null>(null);
+  const permission = usePermissionHelper(QR_CODE_PERMISSION_TEXTS);
 
   const _len = text.trim().length;
   const _canSubmit = _len >= 1 && _len <= MAX && !submitting;
@@ -80,11 +77,7 @@ export function FeedbackPage() {
     }
   };
 
-  const cancelPress = () => {
-    if (pressTimer.current != null) clock.clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-  const _onQrLongPress = () => void _saveQrToGallery();
+  const qrPress = useLongPress(() => void _saveQrToGallery());
 
   return (
     <BasePage pageTitle="意见反馈" appBarBackgroundColor="var(--bg1)" pageBackgroundColor="var(--bg1)">
@@ -93,21 +86,7 @@ export function FeedbackPage() {
         <p className={styles.subtitle}>通过以下任意方式反馈意见建议</p>
         <div className={styles.card}>
           <p className={styles.step}>1. 长按保存二维码，扫码加入微信群，和更多的小伙伴聊天、分享、提建议。</p>
-          <div
-            className={styles.qr}
-            data-testid="feedback-qr"
-            onPointerDown={() => {
-              cancelPress();
-              pressTimer.current = clock.setTimeout(() => {
-                pressTimer.current = null;
-                _onQrLongPress();
-              }, LONG_PRESS_MS);
-            }}
-            onPointerUp={cancelPress}
-            onPointerLeave={cancelPress}
-            onPointerCancel={cancelPress}
-            onContextMenu={(e) => e.preventDefault()}
-          >
+          <div className={styles.qr} data-testid="feedback-qr" {...qrPress}>
             <AppImage name={QR_ASSET} width={120} height={120} fit="contain" />
           </div>
           <p className={styles.step}>2. 直接反馈意见建议：</p>

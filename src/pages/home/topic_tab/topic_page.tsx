@@ -8,7 +8,7 @@ import { useListenable } from '#/core/utils/change_notifier';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { useMounted } from '#/core/utils/use_mounted';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { AppImage } from '#/core/widgets/app_image';
+import { SearchBox } from '#/core/widgets/search_box';
 import type { TopicPageState } from '#/pages/home/home_page/topic_page_slot';
 import { TopicList, type TopicListState } from './topic_list';
 import { MY_TOPICS_TITLE, TOPIC_SQUARE_TITLE } from './topic_list_view_model';
@@ -120,35 +120,17 @@ export function TopicPage({ showMyTopicGuide, ref }: TopicPageProps) {
   const canSwipe = LoginService.isLoggedInSync();
   return (
     <div className={styles.page} data-testid="topic-page" data-index={index}>
-      <form
+      <SearchBox
         className={styles.search}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          performSearch(text);
-        }}
-      >
-        <AppImage name="topic_search_icon" width={24} height={24} />
-        <input
-          ref={input}
-          className={styles.input}
-          type="search"
-          enterKeyHint="search"
-          placeholder={SEARCH_HINTS[index]}
-          value={text}
-          data-testid="topic-search-input"
-          onChange={(e) => setText(e.target.value)}
-          onClick={onSearchTap}
-        />
-        {text ? (
-          <button type="button" className={styles.clear} aria-label="清除" onClick={clearSearch}>
-            <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-              <circle cx="9" cy="9" r="8" fill="var(--text2)" />
-              <path d="M6 6l6 6M12 6l-6 6" stroke="var(--bg3)" strokeWidth="1.6" strokeLinecap="round" />
-            </svg>
-          </button>
-        ) : null}
-      </form>
+        inputRef={input}
+        placeholder={SEARCH_HINTS[index]}
+        value={text}
+        testId="topic-search-input"
+        onChange={setText}
+        onSubmit={() => performSearch(text)}
+        onClear={clearSearch}
+        onClick={onSearchTap}
+      />
       <div className={styles.tabs} role="tablist">
         {TAB_TITLES.map((title, i) => (
           <button
