@@ -194,6 +194,36 @@ test.describe('the topic page', () => {
   });
 
   // Needs the intent confirmation page ("/confirmTopicIntent"), which lands on another branch.
+  test('the header opens the group QR code, the source sheet and the search inside the topic', async ({
+    page,
+    demo,
+  }) => {
+    await openByLink(page, MANY_NEWS);
+    await expect(topicPage(page)).toHaveAttribute('data-state', 'list');
+
+    await header(page).getByTestId('topic-join-group').click();
+    const qr = page.getByTestId('topic-group-qr-dialog');
+    await expect(qr.getByTestId('network-image')).toHaveAttribute('data-state', 'loaded');
+    await page.mouse.click(20, 200);
+    await expect(qr).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-location', `/topicDetail/${MANY_NEWS}?source=push`);
+
+    await header(page).getByTestId('topic-provide-source').click();
+    const sheet = page.getByTestId('source-submit-sheet');
+    await sheet.getByRole('textbox', { name: '信源内容' }).fill('https://example.com/feed');
+    await sheet.getByRole('button', { name: '提交' }).click();
+    await expect(sheet).toHaveCount(0);
+    const [sent] = await demo.requests('/api/content/v1/user-source');
+    expect(JSON.stringify(sent.body)).toContain('https://example.com/feed');
+    expect(JSON.stringify(sent.body)).toContain(MANY_NEWS);
+
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-location', '/search');
+    await page.getByTestId('topic-search-field').fill('江豚');
+    await page.getByTestId('topic-search-field').press('Enter');
+    await expect(page.getByTestId('search-page').getByTestId('news-list-card').first()).toBeVisible();
+  });
+
   test('the creator edits name and intent through the confirmation page and the header follows', async ({
     page,
     demo,
