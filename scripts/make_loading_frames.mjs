@@ -21,7 +21,7 @@ const THEMES = [
 // Runs in the page: one frame as a data URL. Everything moves with `phase` (0..1) so that the
 // last frame leads back into the first.
 function paint({ size, theme, phase, quality }) {
-  const c = document.createElement('canvas');
+  const c = globalThis.document.createElement('canvas');
   c.width = size;
   c.height = size;
   const g = c.getContext('2d');

@@ -116,7 +116,11 @@ export const appRoutes: readonly AppRoute[] = [
   ),
   // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
   // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
-  // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
+  row(
+    '/topicProgress/:topic_id',
+    () => import('#/pages/topic_create/create_topic_progress_page'),
+    (m, s) => <m.CreateTopicProgressPage topicId={s.params.topic_id} />,
+  ),
   row(
     '/topicIndustryList',
     () => import('#/pages/home/topic_tab/topic_industry_list_page'),
