@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TopicInfo } from '#/core/models/topic_info';
 import { TopicIntentConfirmData } from '#/core/models/topic_intent_confirm_data';
 import { defineRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { TopicProgressChecker } from '#/core/services/topic/topic_progress_checker';
+import { SecureStorageKeys } from '#/core/storage/app_storage';
 import { GuideConfig } from '#/core/storage/guide_config';
 import { clock } from '#/core/utils/clock';
 import { EventBus } from '#/core/utils/event_bus';
@@ -67,10 +68,6 @@ function panel(nav: StackNavigator, o: Partial<CreateTopicProgressOptions> = {})
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 5 });
 
-beforeEach(async () => {
-  // A user past the guide: "确定" leaves instead of opening the my-topic guide.
-  await GuideConfig.skipAllGuides();
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -148,6 +145,21 @@ describe('first step', () => {
     const [req] = await srv.requests(PART_TWO);
     // No proposed name: the description stands in for it.
     expect(req.query).toMatchObject({ topic_name: '新能源车出海', description: '新能源车出海', intent: '' });
+    TopicProgressChecker.instance.stopCheck();
+  });
+
+  it('during the logged-out guide creates as "Unsigned", cuts the intent short and keeps the job to bind', async () => {
+    await GuideConfig.preloadAll();
+    await GuideConfig.markAsCompleted(SecureStorageKeys.guideIntroduceCompleted);
+    await GuideConfig.markAsCompleted(SecureStorageKeys.guideTopicSquareCompleted);
+    const nav = stack();
+    const asked = answerConfirmation(nav, (d) => d);
+    const c = panel(nav, { description: '长三角地区低空经济的政策、融资、试点航线与安全监管'.repeat(3) });
+    await until(() => expect(c.showResult).toBe(true));
+    const [one] = await srv.requests(PART_ONE);
+    expect(one.query.user_id).toBe('Unsigned');
+    expect(asked[0].intent).toHaveLength(93);
+    expect(await GuideConfig.getPendingTopicId()).toBe(c.jobId);
     TopicProgressChecker.instance.stopCheck();
   });
 });
@@ -237,6 +249,8 @@ describe('leaving', () => {
   });
 
   it('"确定" pressed twice leaves its own page once', async () => {
+    // Past the guide: "确定" leaves instead of opening the my-topic guide.
+    await GuideConfig.skipAllGuides();
     const nav = stack('/topicProgress/job_1');
     const c = panel(nav, { topicId: 'job_1' });
     c.handlePrimaryAction();
