@@ -61,7 +61,6 @@ test('a failed first step shows the service\'s text, and "确定" goes back to t
 
 for (const theme of ['light', 'dark'] as const) {
   test(`screens of the panel (${theme})`, async ({ page, demo, shot }) => {
-    test.skip(!shot.dir, 'screenshots only');
     await demo.post('/__demo/topic_creation', { endless: true });
     await demo.inject({ path: '/marlowind/create_topic_with_progress_part_one', delayMs: 1500, times: 1 });
     await openEditor(page, theme);
