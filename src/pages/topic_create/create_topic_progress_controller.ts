@@ -191,6 +191,7 @@ export class CreateTopicProgressController extends ChangeNotifier {
     if (!loggedIn && flow === GuideFlowStatus.inProgress && this._pendingJobId) {
       void GuideConfig.savePendingTopicId(this._pendingJobId);
     }
+    if (!this._shown) return;
     if (!data.hasInfo) {
       this._lastConfirmData = data;
       await this._createTopicRequest(data);
