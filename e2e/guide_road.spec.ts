@@ -131,7 +131,7 @@ test('the start leads through the square and its mask to the editor of the guide
 
 // Needs the editor, the creation panel and the intent confirmation ("/createTopic",
 // "/confirmTopicIntent") and the creation endpoints of the demo service.
-test.fixme('a first topic made in the guide is bound to the account at login', async ({
+test('a first topic made in the guide is bound to the account at login', async ({
   page,
   demo,
   request,

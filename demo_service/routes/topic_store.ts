@@ -26,6 +26,8 @@ type TopicEdit = Partial<
 >;
 
 let users = new Map<string, UserTopics>();
+// Topics the creation jobs made, after the seeded ones.
+let created = new Map<string, TopicFixture>();
 let edits = new Map<string, TopicEdit>();
 let covers: Array<{ bytes: Buffer; type: string }> = [];
 let stamp = 0;
@@ -33,6 +35,7 @@ let demoCtx: DemoContext | null = null;
 
 function seed(): void {
   users = new Map();
+  created = new Map();
   edits = new Map();
   covers = [];
   stamp = 0;
@@ -53,12 +56,20 @@ function followedBeforeChanges(topicId: string): boolean {
 
 /** The seeded topics with their creators' edits. */
 export function demoTopics(): TopicFixture[] {
-  return fixtures.topics.map((t) => ({ ...t, ...edits.get(t.topicId) }));
+  return [...fixtures.topics, ...created.values()].map((t) => ({ ...t, ...edits.get(t.topicId) }));
 }
 
 export function demoTopic(topicId: string): TopicFixture | undefined {
   const i = indexById.get(topicId);
-  return i == null ? undefined : { ...fixtures.topics[i], ...edits.get(topicId) };
+  const t = i == null ? created.get(topicId) : fixtures.topics[i];
+  return t && { ...t, ...edits.get(topicId) };
+}
+
+/** A topic a creation job made; its creator follows it (unless the guide's "Unsigned" made it). */
+export function addDemoTopic(t: TopicFixture): void {
+  if (indexById.has(t.topicId) || created.has(t.topicId)) return;
+  created.set(t.topicId, t);
+  if (t.createdBy !== 'Unsigned') setDemoTopicFollowed(t.createdBy, t.topicId, true);
 }
 
 export function editDemoTopic(topicId: string, edit: TopicEdit): void {
@@ -66,7 +77,7 @@ export function editDemoTopic(topicId: string, edit: TopicEdit): void {
 }
 
 export function isDemoTopicFollowed(userId: string | null, topicId: string): boolean {
-  if (!userId || !indexById.has(topicId)) return false;
+  if (!userId || !(indexById.has(topicId) || created.has(topicId))) return false;
   return users.get(userId)?.follows.get(topicId)?.on ?? followedBeforeChanges(topicId);
 }
 

@@ -138,7 +138,11 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/topic_create/topic_intent_confirm_page'),
     (m, s) => <m.TopicIntentConfirmPage data={m.topicIntentConfirmDataOf(s.extra)} />,
   ),
-  // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
+  row(
+    '/topicProgress/:topic_id',
+    () => import('#/pages/topic_create/create_topic_progress_page'),
+    (m, s) => <m.CreateTopicProgressPage topicId={s.params.topic_id} />,
+  ),
   row(
     '/topicIndustryList',
     () => import('#/pages/home/topic_tab/topic_industry_list_page'),
