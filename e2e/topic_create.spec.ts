@@ -38,6 +38,36 @@ test.describe('from home', () => {
     await expect(editor(page).getByTestId('create-topic-page')).toBeVisible();
   });
 
+  test('through confirmation and progress: the pending topic "生成中" becomes the new topic in my topics', async ({
+    page,
+    demo,
+  }) => {
+    await demo.post('/__demo/topic_creation', { polls: 2 });
+    await openEditorFromHome(page);
+    await describeAndCreate(page, D.similar);
+    await similar(page).getByRole('button', { name: '继续' }).click();
+
+    const confirm = layer(page, '/confirmTopicIntent');
+    const name = confirm.getByRole('textbox', { name: '专题名称' });
+    await expect(name).not.toHaveValue('');
+    await name.fill('我的新能源专题');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(editor(page).getByText(/预计 3 分钟完成/)).toBeVisible();
+    const [step1] = await demo.requests('/marlowind/create_topic_with_progress_part_one');
+    expect(step1.query.idempotency_key).toMatch(/^[0-9a-f]{32}$/);
+    const [step2] = await demo.requests('/marlowind/create_topic_with_progress_part_two');
+    expect(step2.query.topic_name).toBe('我的新能源专题');
+
+    await editor(page).getByRole('button', { name: '确定' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await page.locator('[data-testid=capsule-tab-bar] [role=tab]').nth(2).click();
+    const row = page.getByTestId('topic-list-mine').getByTestId('topic-item').filter({ hasText: '我的新能源专题' });
+    await expect(row).toContainText('生成中');
+    await expect(row).not.toContainText('生成中', { timeout: 20_000 });
+    await expect(row).toHaveCount(1);
+  });
+
   test('an exact-same description: no "继续"; "返回" keeps the text in the editor', async ({ page, shot }) => {
     await openEditorFromHome(page);
     await describeAndCreate(page, D.sameDescription);
