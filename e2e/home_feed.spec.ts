@@ -176,6 +176,30 @@ test('long lists stay small in the document', async ({ page, request }) => {
   }
 });
 
+test('a feed started in the stored waterfall mode follows the scroll', async ({ page }) => {
+  await logIn(page);
+  const view = page.getByTestId('home-header-button-视图');
+  await view.click();
+  await view.click();
+  await expect(viewMode(page)).toHaveAttribute('data-view-mode', 'waterfall');
+  await page.reload();
+  await expect(page.getByTestId('news-waterfall-card').first()).toBeVisible();
+  const scroll = page.getByTestId('news-tab-scroll');
+  // Cells overlapping the scroll box's visible part, in content coordinates.
+  const visibleCells = () =>
+    scroll.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-index]')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+    });
+  for (const y of [2000, 5000]) {
+    await scroll.evaluate((el, to) => el.scrollTo(0, to), y);
+    await expect.poll(visibleCells, `cells on screen at ${y} px`).toBeGreaterThan(2);
+  }
+});
+
 test('pulling down at the top refreshes the feed; a short pull does not', async ({ page, request }) => {
   await logIn(page);
   await expect(page.getByTestId('home-feed-topic-card').first()).toBeVisible();

@@ -2,7 +2,7 @@
 // column that is shorter at that point; only the cells near the visible area are mounted.
 // Unmeasured cells count with an estimate of their height (the picture is square, only the text
 // block varies) until they are measured.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { useViewportSize } from '#/core/utils/use_viewport_size';
 import { VisibilityDetector } from '#/core/widgets/visibility_detector';
@@ -52,7 +52,9 @@ function useViewport(
   gridRef: RefObject<HTMLElement | null>,
 ): Viewport {
   const [vp, setVp] = useState<Viewport>({ top: 0, height: platform.viewport.size().height });
-  useLayoutEffect(() => {
+  // Not a layout effect: those run before the scroll box around the grid has its ref, when both
+  // mount together (the first load of a start in this mode).
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
