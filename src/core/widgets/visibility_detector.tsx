@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 type Listener = (visibleFraction: number) => void;
 
@@ -29,6 +29,29 @@ export interface VisibilityDetectorProps {
   style?: CSSProperties;
 }
 
+/**
+ * Reports how much of the element behind `ref` is on screen (0 to 1) whenever that share changes;
+ * without a listener nothing is observed. The element is the one of the first render.
+ */
+export function useVisibility(ref: RefObject<Element | null>, onVisibilityChanged: Listener | undefined): void {
+  const latest = useRef(onVisibilityChanged);
+  useEffect(() => {
+    latest.current = onVisibilityChanged;
+  });
+  const observing = onVisibilityChanged !== undefined;
+  useEffect(() => {
+    const el = ref.current;
+    const io = observing ? observer() : null;
+    if (!el || !io) return;
+    _listeners.set(el, (f) => latest.current?.(f));
+    io.observe(el);
+    return () => {
+      io.unobserve(el);
+      _listeners.delete(el);
+    };
+  }, [ref, observing]);
+}
+
 /** A box that reports how much of it is on screen. */
 export function VisibilityDetector({
   onVisibilityChanged,
@@ -37,21 +60,7 @@ export function VisibilityDetector({
   style,
 }: VisibilityDetectorProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onVisibilityChanged);
-  useEffect(() => {
-    latest.current = onVisibilityChanged;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    const io = observer();
-    if (!el || !io) return;
-    _listeners.set(el, (f) => latest.current(f));
-    io.observe(el);
-    return () => {
-      io.unobserve(el);
-      _listeners.delete(el);
-    };
-  }, []);
+  useVisibility(ref, onVisibilityChanged);
   return (
     <div ref={ref} className={className} style={style}>
       {children}

@@ -81,7 +81,8 @@ describe('HomeFeedTopicCard', () => {
     expect(screen.getByText('低空经济')).toBeTruthy();
     expect(screen.getByText('查看更多')).toBeTruthy();
     rerender(<HomeFeedTopicCard topic={topic({ cover: 'https://img.example.cn/c.png' })} index={0} />);
-    expect(within(screen.getByTestId('topic-card-cover')).getByTestId('network-image')).toBeTruthy();
+    const cover = screen.getByTestId('topic-card-cover');
+    expect(cover.querySelector('img')!.getAttribute('src')).toBe('https://img.example.cn/c.png');
   });
 
   it('builds the first entry as rich text and the others from the first link, else the plain text', () => {
@@ -116,7 +117,7 @@ describe('HomeFeedTopicCard', () => {
     render(<HomeFeedTopicCard topic={topic({ cards: [card('n', '正文', extra)] })} index={0} />);
     const meta = screen.getByTestId('news-item-meta');
     expect(meta.textContent).toBe(text);
-    expect(meta.children).toHaveLength(Object.keys(extra).length === 2 ? 3 : 1);
+    expect(meta.children).toHaveLength(Object.keys(extra).length);
   });
 
   it('shows no meta line without time and sources', () => {

@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { useViewportSize } from '#/core/utils/use_viewport_size';
-import { VisibilityDetector } from '#/core/widgets/visibility_detector';
+import { useVisibility } from '#/core/widgets/visibility_detector';
 import { platform } from '#/platform/index';
 import { cellsInRange, layoutMasonry } from './masonry_layout';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
@@ -130,18 +130,19 @@ const WaterfallCell = memo(function WaterfallCell({
     onHeight(id, el.offsetHeight);
     return observeHeight(el, () => onHeight(id, el.offsetHeight));
   }, [id, onHeight]);
+  useVisibility(ref, (fraction) => onVisible(info, index, fraction));
+  const style = useMemo(() => ({ transform: `translate(${left}px, ${top}px)`, width }), [left, top, width]);
+  // The card is the cell: placed, measured and watched itself.
   return (
-    <div
-      ref={ref}
+    <NewsWaterfallCardWidget
+      info={info}
+      itemWidth={width}
       className={styles.cell}
-      style={{ transform: `translate(${left}px, ${top}px)`, width }}
-      data-column={column}
-      data-index={index}
-    >
-      <VisibilityDetector onVisibilityChanged={(fraction) => onVisible(info, index, fraction)}>
-        <NewsWaterfallCardWidget info={info} itemWidth={width} />
-      </VisibilityDetector>
-    </div>
+      style={style}
+      cellRef={ref}
+      index={index}
+      column={column}
+    />
   );
 });
 
