@@ -3,6 +3,7 @@
 import type { Breadcrumb, ErrorEvent, Event, Span } from '@sentry/browser';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
+import { platform } from '#/platform/index';
 import type { HttpClient, HttpRequestOptions } from './http_client';
 import { scrubRecord, scrubText, scrubValue } from './telemetry_scrubber';
 
@@ -14,6 +15,18 @@ export type SpanEndStatus = 'ok' | 'cancelled' | 'internal_error';
 export const TRACES_SAMPLE_RATE = 0.2;
 export const PROFILES_SAMPLE_RATE = 0.2;
 const EVENT_LOGGER = 'user_flow_event';
+// Requests the transport holds at once: the exposures of a fling go out together once it has
+// settled (some fifty), and the SDK's own 40 would drop the rest.
+const TRANSPORT_BUFFER_SIZE = 200;
+
+// Keepalive requests share one small budget of the page with the analytics client's: a burst of
+// reports then failed outright. They are only needed once the app goes to the background.
+const FETCH_OPTIONS = {
+  get keepalive(): boolean {
+    const state = platform.lifecycle.state;
+    return state === 'hidden' || state === 'paused' || state === 'detached';
+  },
+};
 
 let _sdk: SentrySdk | null = null;
 let _initCalled = false;
@@ -86,6 +99,7 @@ export class SentryService {
         profileSessionSampleRate: PROFILES_SAMPLE_RATE,
         profileLifecycle: 'trace',
         debug: false,
+        transportOptions: { bufferSize: TRANSPORT_BUFFER_SIZE, fetchOptions: FETCH_OPTIONS },
         integrations: (defaults) => [
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.

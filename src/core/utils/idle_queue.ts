@@ -1,7 +1,9 @@
 // Work that should not make a frame late runs from idle time, one job after another, in the
-// order it was queued. Idle time comes from `platform.idle`, the time spent from `clock`; a
-// hidden app does not wait for idle time (a page going away must get its work out).
+// order it was queued, and not while a list is being scrolled. Idle time comes from
+// `platform.idle`, the time spent from `clock`; a hidden app does not wait for idle time (a page
+// going away must get its work out).
 import { clock } from '#/core/utils/clock';
+import { ScrollActivity } from '#/core/utils/scroll_activity';
 import { platform } from '#/platform/index';
 import type { IdleDeadline } from '#/platform/idle';
 import type { AppLifecycle, AppLifecycleState } from '#/platform/lifecycle';
@@ -61,10 +63,12 @@ export class IdleQueue {
   private _schedule(): void {
     if (this._scheduled || this._flushing) return;
     this._scheduled = true;
-    platform.idle.request((deadline) => {
-      this._scheduled = false;
-      void this._flush(deadline);
-    }, this._timing.timeoutMs);
+    ScrollActivity.whenSettled(() =>
+      platform.idle.request((deadline) => {
+        this._scheduled = false;
+        void this._flush(deadline);
+      }, this._timing.timeoutMs),
+    );
   }
 
   /** Runs queued work in order: all of it without a deadline, else while idle time is left. */
@@ -77,6 +81,8 @@ export class IdleQueue {
     try {
       while (this._jobs.length > 0) {
         if (deadline && !this._hidden()) {
+          // A fling started: the rest waits until it has settled.
+          if (ran > 0 && !ScrollActivity.settled) break;
           const left = deadline.didTimeout ? sliceMs - (clock.now() - started) : deadline.timeRemaining();
           // Past the timeout at least one job runs, so that a busy page still gets its work out.
           if (left < minIdleMs && (ran > 0 || !deadline.didTimeout)) break;

@@ -9,6 +9,7 @@ import {
 } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { mwPersistUserId } from '#/core/utils/login_store';
+import { ScrollActivity, SETTLE_MS, resetForTests as resetScrolling } from '#/core/utils/scroll_activity';
 import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeIdle } from '#/platform/idle';
@@ -34,6 +35,7 @@ beforeEach(async () => {
   resetStorage();
   resetIdentity();
   UserFlowEventTracker.resetForTests();
+  resetScrolling();
   secure().values.set(SecureStorageKeys.deviceId.name, DEVICE_ID);
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
@@ -265,10 +267,36 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     expect(reports().map((r) => r.message)).toEqual(['Flow<flow.home>#tap_home_settings']);
   });
 
+  it('holds the work while a list is scrolled and sends it once the scrolling has settled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const idleNow = async () => {
+        idle().runIdle(50);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      ScrollActivity.note();
+      const sent = UserFlowEventTracker.of('flow.home').track('content_show_home');
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+      ScrollActivity.note();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      // Idle time alone does not let it run while the list still moves.
+      await idleNow();
+      expect(capture).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await idleNow();
+      await sent;
+      expect(analytics().map(([n]) => n)).toEqual(['content_show_home']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not wait for idle time once the app is hidden', async () => {
     const sent = UserFlowEventTracker.of('flow.home').track('tap_home_feedback');
     await settle();
     expect(capture).not.toHaveBeenCalled();
+    // Nor for a fling to settle: the page may be going away.
+    ScrollActivity.note();
     (platform.lifecycle as FakeAppLifecycle).set('hidden');
     await sent;
     expect(analytics().map(([n]) => n)).toEqual(['tap_home_feedback']);

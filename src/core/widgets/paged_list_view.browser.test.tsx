@@ -96,3 +96,36 @@ it.each([
     await act(async () => release());
   },
 );
+
+it('builds the rows of a new place in the frame after the scroll, never inside the scroll event', async () => {
+  let renders = 0;
+  const { list } = mount({
+    renderItem: (item) => {
+      renders++;
+      return <div style={{ height: ROW_HEIGHT }}>{item}</div>;
+    },
+  });
+  await act(() => list.refresh());
+  const box = container.querySelector<HTMLElement>('[data-testid="box"]')!;
+  await vi.waitFor(() => expect(box.textContent).toContain('item 0'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+
+  const inEvent: number[] = [];
+  let before = 0;
+  box.addEventListener('scroll', () => inEvent.push(renders - before));
+  before = renders;
+  await act(async () => {
+    box.scrollTop = 1500;
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await vi.waitFor(() => expect(inEvent.length).toBeGreaterThan(0));
+  expect(inEvent).toEqual([0]);
+  // Row 30 is at the top of the view now; a few frames later the rows ahead of it are there too.
+  await vi.waitFor(() => expect(box.textContent).toContain('item 30'));
+  await vi.waitFor(() => expect(box.textContent).toContain(`item ${30 + 600 / ROW_HEIGHT + 4}`));
+  const shown = [...box.querySelectorAll('[data-testid="rows"] > div')].map((r) => r.textContent);
+  expect(shown.length).toBeLessThan(2 * PAGE);
+  // The rows above stand in as padding: row 30 is where the scroll put it.
+  const row30 = [...box.querySelectorAll('[data-testid="rows"] > div')].find((r) => r.textContent === 'item 30')!;
+  expect(Math.round(row30.getBoundingClientRect().top - box.getBoundingClientRect().top)).toBe(16);
+});

@@ -1,11 +1,21 @@
+// Visibility of feed items, reported when the scrolling has settled: the changes of a fling are
+// collected (for each item the largest share it had, also for items built and dropped again on
+// the way) and handed over together in one idle task once nothing has scrolled for a while, so
+// exposure work never runs in a frame of the fling.
 import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { ScrollActivity } from '#/core/utils/scroll_activity';
+import { platform } from '#/platform/index';
 
 type Listener = (visibleFraction: number) => void;
 
 // One observer for every feed item: a long feed would otherwise hold one observer per item.
 const THRESHOLDS = [0, 0.01, 0.25, 0.5, 0.75, 1];
+// The idle task is waited for at most this long once the scrolling has settled.
+const DELIVERY_TIMEOUT_MS = 1000;
 let _observer: IntersectionObserver | null = null;
 const _listeners = new Map<Element, Listener>();
+let _pending = new Map<Element, { listener: Listener; fraction: number }>();
+let _delivery: 'none' | 'settling' | 'idle' = 'none';
 
 function observer(): IntersectionObserver | null {
   if (_observer) return _observer;
@@ -13,16 +23,50 @@ function observer(): IntersectionObserver | null {
   _observer = new IntersectionObserver(
     (entries) => {
       for (const e of entries) {
-        _listeners.get(e.target)?.(e.isIntersecting ? e.intersectionRatio : 0);
+        const listener = _listeners.get(e.target);
+        if (!listener) continue;
+        const fraction = e.isIntersecting ? e.intersectionRatio : 0;
+        const seen = _pending.get(e.target);
+        _pending.set(e.target, { listener, fraction: seen ? Math.max(seen.fraction, fraction) : fraction });
       }
+      scheduleDelivery();
     },
     { threshold: THRESHOLDS },
   );
   return _observer;
 }
 
+function scheduleDelivery(): void {
+  if (_delivery !== 'none' || _pending.size === 0) return;
+  _delivery = 'settling';
+  ScrollActivity.whenSettled(() => {
+    _delivery = 'idle';
+    platform.idle.request(deliver, DELIVERY_TIMEOUT_MS);
+  });
+}
+
+function deliver(): void {
+  _delivery = 'none';
+  // A fling that started meanwhile: wait for it to settle too.
+  if (!ScrollActivity.settled) {
+    scheduleDelivery();
+    return;
+  }
+  flushVisibility();
+}
+
+/**
+ * Hands over every collected change now. A list calls it as it goes (another list takes its
+ * place), so that its items are reported before the next list's load starts a new count.
+ */
+export function flushVisibility(): void {
+  const due = _pending;
+  _pending = new Map();
+  for (const { listener, fraction } of due.values()) listener(fraction);
+}
+
 export interface VisibilityDetectorProps {
-  /** Called with the share of the item inside the viewport (0 to 1) whenever that share changes. */
+  /** Called with the share of the item inside the viewport (0 to 1) after it changed (see above). */
   onVisibilityChanged: Listener;
   children?: ReactNode;
   className?: string;
@@ -30,8 +74,9 @@ export interface VisibilityDetectorProps {
 }
 
 /**
- * Reports how much of the element behind `ref` is on screen (0 to 1) whenever that share changes;
- * without a listener nothing is observed. The element is the one of the first render.
+ * Reports how much of the element behind `ref` is on screen (0 to 1) after that share changed,
+ * once the scrolling has settled; without a listener nothing is observed. The element is the one
+ * of the first render; a change seen before it went is still reported.
  */
 export function useVisibility(ref: RefObject<Element | null>, onVisibilityChanged: Listener | undefined): void {
   const latest = useRef(onVisibilityChanged);
@@ -73,4 +118,6 @@ export function resetForTests(): void {
   _observer?.disconnect();
   _observer = null;
   _listeners.clear();
+  _pending = new Map();
+  _delivery = 'none';
 }

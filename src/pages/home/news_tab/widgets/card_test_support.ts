@@ -5,6 +5,7 @@ import * as appRouter from '#/core/router/app_router';
 import { resetForTests as resetPrecache } from '#/core/services/image/image_precache_throttle';
 import { resetForTests as resetReadHistory } from '#/core/services/read_history_service';
 import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { resetForTests as resetScrolling } from '#/core/utils/scroll_activity';
 import { resetForTests as resetVisibility } from '#/core/widgets/visibility_detector';
 import type { FakeHapticsPort } from '#/platform/haptics';
 import { installPlatformFakes } from '#/platform/fakes';
@@ -17,6 +18,7 @@ export function resetCardTestState(): void {
   resetPrecache();
   resetTheme();
   resetVisibility();
+  resetScrolling();
 }
 
 export const haptics = () => platform.haptics as FakeHapticsPort;

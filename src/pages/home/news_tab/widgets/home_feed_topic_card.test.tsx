@@ -5,6 +5,7 @@ import { ThemeProvider } from '#/core/constants/theme_provider';
 import { ArticleMedia } from '#/core/models/news_info';
 import { ProtocolService } from '#/core/services/protocol_service';
 import { clock } from '#/core/utils/clock';
+import { ScrollActivity, SETTLE_MS } from '#/core/utils/scroll_activity';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import { HomeFeedNewsCard, HomeFeedTopic, TopicBgColor } from '../home_feed_response';
 import { FakeIntersectionObserver, haptics, recordPushes, resetCardTestState } from './card_test_support';
@@ -189,5 +190,34 @@ describe('HomeFeedTopicCard exposure', () => {
       [3, 'topicCard', 'n&2', 't/1?x', 0.5],
       [4, 'topicCard', 'n3', 't/1?x', 0],
     ]);
+  });
+
+  it('waits for a scroll to settle, then reports what came into view on the way, also what went', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const track = vi.spyOn(HomeContentShowTracker, 'trackIfVisible').mockImplementation(() => {});
+      const { unmount } = render(<HomeFeedTopicCard topic={topic()} index={0} />);
+      const io = FakeIntersectionObserver.last!;
+      const [a, b, c] = [...io.observed];
+      ScrollActivity.note();
+      io.show(a, 0.5);
+      io.show(a, 0);
+      io.show(b, 0.25);
+      io.show(c, 1);
+      // The card is built and dropped again within the fling.
+      unmount();
+      ScrollActivity.note();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(track).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(track.mock.calls.map((call) => [call[2], call[4]])).toEqual([
+        ['n 1', 0.5],
+        ['n&2', 0.25],
+        ['n3', 1],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
