@@ -23,6 +23,7 @@ import type { FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeWeChat } from '#/platform/wechat';
 import { PUSH_NOTIFICATION_CHANNEL } from '#/core/services/push_notification_service';
 import { _initializeApp, main, resetForTests as resetMain } from './main';
+import { resetForTests as resetFeedPrefetch } from '#/pages/home/news_tab/home_feed_prefetch';
 import { demoLogin, setupDemoApi } from '#/core/services/http_test_fixture';
 import {
   mwClearLoginCache,
@@ -40,6 +41,8 @@ const api = setupDemoApi({
   deviceInfo: { brand: 'Demo' },
 });
 const REFRESH_PATH = '/orvalo-identity-hub/auth/refresh';
+const FEED_PATH = '/api/content/v1/home/feed';
+const FOLLOWED_PATH = '/api/content/v1/cards/followed';
 
 type Spies = Record<string, MockInstance>;
 let spies: Spies;
@@ -120,11 +123,13 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   resetMain();
   resetColdStart();
   resetLinks();
+  // A first feed page asked for at start-up settles before the next test seeds its storage.
+  await resetFeedPrefetch();
   vi.restoreAllMocks();
 });
 
@@ -216,6 +221,28 @@ describe('the initialisation', () => {
     ]);
     expect(spies.sentrySetUser).toHaveBeenCalledWith(old.pid);
     await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+  });
+
+  it('logged in: asks for the first page of the stored mode at start-up, with the renewed token', async () => {
+    completeGuides(true);
+    const old = await storeRealLogin();
+    api.kv().seed({ home_view_mode: 'newsList' });
+    await act(() => main());
+    await vi.waitFor(async () => expect(await api.requests(FOLLOWED_PATH)).toHaveLength(1));
+    const [feed] = await api.requests(FOLLOWED_PATH);
+    const [renewal] = await api.requests(REFRESH_PATH);
+    // It waited for the renewal the start began, and went out with its token.
+    expect((feed as unknown as { seq: number }).seq).toBeGreaterThan((renewal as unknown as { seq: number }).seq);
+    expect(feed.headers.authorization).toBe(`Bearer ${secure().get('token')}`);
+    expect(feed.headers.authorization).not.toBe(`Bearer ${old.token}`);
+    expect(await api.requests(FEED_PATH)).toEqual([]);
+  });
+
+  it('logged out: asks for no feed', async () => {
+    completeGuides(true);
+    await act(() => main());
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect([...(await api.requests(FEED_PATH)), ...(await api.requests(FOLLOWED_PATH))]).toEqual([]);
   });
 
   it.each([

@@ -35,6 +35,29 @@ let _initCalled = false;
 const FAILED_STATUS_MIN = 500;
 const FAILED_STATUS_MAX = 599;
 
+// The culture context (locale, time zone, calendar), read once: the SDK's own integration reads
+// it anew for every event, which costs milliseconds each on a slow phone, in every exposure report.
+let _culture: Record<string, string | undefined> | null | undefined;
+function cultureContext(): Record<string, string | undefined> | null {
+  if (_culture === undefined) {
+    try {
+      const o = Intl.DateTimeFormat().resolvedOptions();
+      _culture = { locale: o.locale, timezone: o.timeZone, calendar: o.calendar };
+    } catch {
+      _culture = null;
+    }
+  }
+  return _culture;
+}
+
+const cachedCultureContext = {
+  name: 'CultureContext',
+  preprocessEvent(event: Event): void {
+    const culture = cultureContext();
+    if (culture) event.contexts = { ...event.contexts, culture: { ...culture, ...event.contexts?.culture } };
+  },
+};
+
 function scrubEvent<T extends Event>(event: T): T {
   return scrubRecord(event, ['event_id', 'timestamp', 'start_timestamp', 'type', 'sdk', 'platform']);
 }
@@ -104,8 +127,9 @@ export class SentryService {
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.
           // Dedupe is left out: it drops a flow event that repeats the previous one's message.
-          ...defaults.filter((i) => i.name !== 'Breadcrumbs' && i.name !== 'Dedupe'),
+          ...defaults.filter((i) => !['Breadcrumbs', 'Dedupe', 'CultureContext'].includes(i.name)),
           sdk!.breadcrumbsIntegration({ fetch: false, xhr: false }),
+          cachedCultureContext,
           sdk!.browserProfilingIntegration(),
         ],
         beforeSend: (event: ErrorEvent) => scrubEvent(event),

@@ -54,6 +54,8 @@ export interface PagedListViewProps<T, P> {
   itemGap?: number;
   /** How far beyond the visible area rows are built, in px; a screen more ahead while scrolling. */
   bufferSize?: number;
+  /** A row's height before any row was measured, in px (how many rows the first screen builds). */
+  itemSize?: number;
   /** Less content than this below the visible area asks for the next page. */
   endThreshold?: number;
   /** What the end trigger does; the list's `loadMore` when not given. */
@@ -81,6 +83,7 @@ export type ListRows<T> = Pick<
   | 'rowClassName'
   | 'itemGap'
   | 'bufferSize'
+  | 'itemSize'
   | 'footerText'
   | 'footerSpinner'
 >;
@@ -162,13 +165,14 @@ function Rows<T, P>({
   rowClassName,
   itemGap = 0,
   bufferSize = 240,
+  itemSize = ROW_ESTIMATE,
   box,
 }: PagedListViewProps<T, P> & { box: HTMLElement | null }) {
   const items = list.items;
   const hasFooter = footerText !== undefined;
   const count = items.length;
   const rowCount = count + (hasFooter ? 1 : 0);
-  const [heights] = useState(() => new RowHeights(ROW_ESTIMATE));
+  const [heights] = useState(() => new RowHeights(itemSize));
   const keys = useMemo(() => {
     const k = items.map((item, i) => itemKey!(item, i));
     if (hasFooter) k.push(FOOTER_KEY);

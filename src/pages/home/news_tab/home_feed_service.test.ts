@@ -8,6 +8,7 @@ import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/s
 import { mwClearLoginCache, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { resetIdentity } from '#/test_support/identity';
 import { installPlatformFakes } from '#/platform/fakes';
+import { HomeFeedPrefetch, resetForTests as resetPrefetch } from './home_feed_prefetch';
 import { HomeFeedService } from './home_feed_service';
 import { HomeViewMode } from './home_view_mode';
 
@@ -33,8 +34,9 @@ beforeEach(async () => {
   await AppStorage.ensureInitialized();
   service = new HomeFeedService();
 });
-afterEach(() => {
+afterEach(async () => {
   service.dispose();
+  await resetPrefetch();
   vi.unstubAllEnvs();
 });
 
@@ -70,6 +72,36 @@ describe('HomeFeedService while logged out', () => {
     expect(service.errorMessage).toBeNull();
     expect(service.hasMore).toBe(false);
     expect(server.ctx.requests).toEqual([]);
+  });
+});
+
+describe('HomeFeedService first load after a start-up request', () => {
+  beforeEach(logIn);
+
+  it.each([
+    ['topic cards', HomeViewMode.topicCard, FEED, () => service.refresh(), () => service.topics.length],
+    ['news list', HomeViewMode.newsList, FOLLOWED, () => service.refreshLegacy(), () => service.legacyNews.length],
+  ] as const)('%s: takes the answer asked for at start-up, and asks itself for the next', async (_n, mode, path, load, count) => {
+    await AppStorage.I.setString(StorageKeys.homeViewMode, mode);
+    HomeFeedPrefetch.start();
+    expect(calls(path)).toHaveLength(0);
+    expect(await load()).toBe(true);
+    expect(count()).toBeGreaterThan(0);
+    expect(calls(path)).toHaveLength(1);
+    expect(await load()).toBe(true);
+    expect(calls(path)).toHaveLength(2);
+  });
+
+  it('leaves an answer asked for another mode or another login to itself', async () => {
+    await AppStorage.I.setString(StorageKeys.homeViewMode, HomeViewMode.topicCard);
+    HomeFeedPrefetch.start();
+    await service.refreshLegacy();
+    expect([calls(FEED).length, calls(FOLLOWED).length]).toEqual([1, 1]);
+
+    HomeFeedPrefetch.start();
+    await mwPersistUserId('someone-else');
+    await service.refresh();
+    expect(calls(FEED)).toHaveLength(3);
   });
 });
 
