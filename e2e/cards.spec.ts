@@ -67,7 +67,8 @@ async function pseudo(l: Locator, which: '::before' | '::after') {
   }, which);
 }
 
-const assetUrl = (theme: string, name: string) => expect.stringContaining(`/assets/images/${asset(theme, name)}.svg`);
+const assetUrl = (theme: string, name: string) =>
+  expect.stringContaining(`/assets/images/${asset(theme, name)}.svg`);
 
 async function box(l: Locator) {
   const b = await l.boundingBox();

@@ -222,7 +222,11 @@ test('a page pushed over the news list and popped finds it where it was', async 
   const before = await middle();
   const scrolled = await scroll.evaluate((el) => el.scrollTop);
 
-  await page.getByTestId('news-list-card').filter({ hasText: before!.title! }).getByTestId('news-title').click();
+  await page
+    .getByTestId('news-list-card')
+    .filter({ hasText: before!.title! })
+    .getByTestId('news-title')
+    .click();
   await expect(page.locator('[data-location="/newsDetail"]')).toBeAttached();
   await page.waitForTimeout(500);
   await page.goBack();
@@ -281,9 +285,9 @@ test('a fling through the news list reports each news that came on screen once, 
   const positions = shown.map((p) => p.position).sort((a, b) => a - b);
   expect(positions).toEqual(positions.map((_, i) => i + 1));
   expect(new Set(shown.map((p) => p.newsid)).size).toBe(shown.length);
-  await expect.poll(async () => (await reports()).sort(), { timeout: 20_000 }).toEqual(
-    shown.map((p) => p.newsid).sort(),
-  );
+  await expect
+    .poll(async () => (await reports()).sort(), { timeout: 20_000 })
+    .toEqual(shown.map((p) => p.newsid).sort());
 });
 
 test('pulling down at the top refreshes the feed; a short pull does not', async ({ page, request }) => {

@@ -15,8 +15,14 @@ describe('firstPageFiles', () => {
         imports: ['main.js', 'shared.js'],
         viteMetadata: { importedCss: new Set(['home.css']) },
       }),
-      chunk('shared.js', { imports: ['main.js', 'home.js'], viteMetadata: { importedCss: new Set(['shared.css']) } }),
-      chunk('sdk.js', { facadeModuleId: 'C:\\app\\src\\core\\services\\sentry_sdk.ts', imports: ['shared.js'] }),
+      chunk('shared.js', {
+        imports: ['main.js', 'home.js'],
+        viteMetadata: { importedCss: new Set(['shared.css']) },
+      }),
+      chunk('sdk.js', {
+        facadeModuleId: 'C:\\app\\src\\core\\services\\sentry_sdk.ts',
+        imports: ['shared.js'],
+      }),
       chunk('detail.js', { facadeModuleId: '/app/src/pages/common/news_detail/news_detail_page.tsx' }),
       ['home.css', { type: 'asset', fileName: 'home.css' }],
     ]);

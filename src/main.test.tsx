@@ -230,9 +230,9 @@ describe('the initialisation', () => {
     await act(() => main());
     await vi.waitFor(async () => expect(await api.requests(FOLLOWED_PATH)).toHaveLength(1));
     const [feed] = await api.requests(FOLLOWED_PATH);
-    const [renewal] = await api.requests(REFRESH_PATH);
-    // It waited for the renewal the start began, and went out with its token.
-    expect((feed as unknown as { seq: number }).seq).toBeGreaterThan((renewal as unknown as { seq: number }).seq);
+    // It waited for the renewal the start began (requests are recorded as they come), with its token.
+    const paths = (await api.requests()).map((r) => r.path);
+    expect(paths.indexOf(FOLLOWED_PATH)).toBeGreaterThan(paths.indexOf(REFRESH_PATH));
     expect(feed.headers.authorization).toBe(`Bearer ${secure().get('token')}`);
     expect(feed.headers.authorization).not.toBe(`Bearer ${old.token}`);
     expect(await api.requests(FEED_PATH)).toEqual([]);

@@ -13,7 +13,10 @@ export interface IdleQueueTiming {
   timeoutMs: number;
   /** A job starts only with at least this much idle time left. */
   minIdleMs: number;
-  /** Past the timeout, one callback works this long and leaves the rest for the next. */
+  /**
+   * One callback works at most this long and leaves the rest for the next, however much idle
+   * time it was given: on a slow phone one idle period filled with jobs is a long task.
+   */
   sliceMs: number;
 }
 
@@ -83,7 +86,8 @@ export class IdleQueue {
         if (deadline && !this._hidden()) {
           // A fling started: the rest waits until it has settled.
           if (ran > 0 && !ScrollActivity.settled) break;
-          const left = deadline.didTimeout ? sliceMs - (clock.now() - started) : deadline.timeRemaining();
+          const sliceLeft = sliceMs - (clock.now() - started);
+          const left = deadline.didTimeout ? sliceLeft : Math.min(sliceLeft, deadline.timeRemaining());
           // Past the timeout at least one job runs, so that a busy page still gets its work out.
           if (left < minIdleMs && (ran > 0 || !deadline.didTimeout)) break;
         }

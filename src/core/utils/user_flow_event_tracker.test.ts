@@ -259,6 +259,26 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     expect(breadcrumb).toHaveBeenCalledTimes(1);
   });
 
+  it('works at most a slice of one idle period, however long the period is', async () => {
+    const tracker = UserFlowEventTracker.of('flow.home', { persistContext: true });
+    const sent = Promise.all(
+      ['n1', 'n2', 'n3'].map((id) => tracker.track('content_show_home', { data: { newsid: id } })),
+    );
+    await settle();
+    // Each event's sinks take 3 ms of the clock: the 8 ms slice holds two of them.
+    let now = 1_000;
+    const step = vi.spyOn(clock, 'now').mockImplementation(() => now);
+    capture.mockImplementation(async () => {
+      now += 3;
+    });
+    await runIdle(50);
+    expect(analytics().map(([, p]) => p.newsid)).toEqual(['n1', 'n2']);
+    await runIdle(50);
+    await sent;
+    expect(analytics().map(([, p]) => p.newsid)).toEqual(['n1', 'n2', 'n3']);
+    step.mockRestore();
+  });
+
   it('still sends on a page that is never idle, once the timeout has passed', async () => {
     const sent = UserFlowEventTracker.of('flow.home').track('tap_home_settings');
     await settle();

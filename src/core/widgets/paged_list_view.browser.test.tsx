@@ -126,6 +126,8 @@ it('builds the rows of a new place in the frame after the scroll, never inside t
   const shown = [...box.querySelectorAll('[data-testid="rows"] > div')].map((r) => r.textContent);
   expect(shown.length).toBeLessThan(2 * PAGE);
   // The rows above stand in as padding: row 30 is where the scroll put it.
-  const row30 = [...box.querySelectorAll('[data-testid="rows"] > div')].find((r) => r.textContent === 'item 30')!;
+  const row30 = [...box.querySelectorAll('[data-testid="rows"] > div')].find(
+    (r) => r.textContent === 'item 30',
+  )!;
   expect(Math.round(row30.getBoundingClientRect().top - box.getBoundingClientRect().top)).toBe(16);
 });

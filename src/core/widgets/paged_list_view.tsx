@@ -186,7 +186,8 @@ function Rows<T, P>({
     count: rowCount,
     rangeOf: (top, bottom) => heights.rangeOf(top, bottom),
     startMargin: TOP_GAP,
-    buffer: bufferSize,
+    // Half a screen more on both sides: a fling back up finds its rows.
+    buffer: bufferSize + viewport / 2,
     ahead: viewport,
   });
   const { refresh } = range;
@@ -212,9 +213,7 @@ function Rows<T, P>({
           isLast
           gap={0}
           className={undefined}
-          render={() => (
-            <FooterRow isLoading={isLoadingMore} hasMore={list.hasMore} text={footerText!} />
-          )}
+          render={() => <FooterRow isLoading={isLoadingMore} hasMore={list.hasMore} text={footerText!} />}
           onVisible={undefined}
           measure={measure}
         />,

@@ -36,7 +36,12 @@ export interface VirtualRange {
  * The next range on the way from `current` to `target`: items out of the target go at once, new
  * ones come in as the visible part needs them and `step` more a frame.
  */
-export function stepRange(current: ItemRange, target: ItemRange, visible: ItemRange, step: number): ItemRange {
+export function stepRange(
+  current: ItemRange,
+  target: ItemRange,
+  visible: ItemRange,
+  step: number,
+): ItemRange {
   const [cs, ce] = current;
   const [ts, te] = target;
   const [vs, ve] = visible;

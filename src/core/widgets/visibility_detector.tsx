@@ -78,7 +78,10 @@ export interface VisibilityDetectorProps {
  * once the scrolling has settled; without a listener nothing is observed. The element is the one
  * of the first render; a change seen before it went is still reported.
  */
-export function useVisibility(ref: RefObject<Element | null>, onVisibilityChanged: Listener | undefined): void {
+export function useVisibility(
+  ref: RefObject<Element | null>,
+  onVisibilityChanged: Listener | undefined,
+): void {
   const latest = useRef(onVisibilityChanged);
   useEffect(() => {
     latest.current = onVisibilityChanged;

@@ -80,17 +80,26 @@ describe('HomeFeedService first load after a start-up request', () => {
 
   it.each([
     ['topic cards', HomeViewMode.topicCard, FEED, () => service.refresh(), () => service.topics.length],
-    ['news list', HomeViewMode.newsList, FOLLOWED, () => service.refreshLegacy(), () => service.legacyNews.length],
-  ] as const)('%s: takes the answer asked for at start-up, and asks itself for the next', async (_n, mode, path, load, count) => {
-    await AppStorage.I.setString(StorageKeys.homeViewMode, mode);
-    HomeFeedPrefetch.start();
-    expect(calls(path)).toHaveLength(0);
-    expect(await load()).toBe(true);
-    expect(count()).toBeGreaterThan(0);
-    expect(calls(path)).toHaveLength(1);
-    expect(await load()).toBe(true);
-    expect(calls(path)).toHaveLength(2);
-  });
+    [
+      'news list',
+      HomeViewMode.newsList,
+      FOLLOWED,
+      () => service.refreshLegacy(),
+      () => service.legacyNews.length,
+    ],
+  ] as const)(
+    '%s: takes the answer asked for at start-up, and asks itself for the next',
+    async (_n, mode, path, load, count) => {
+      await AppStorage.I.setString(StorageKeys.homeViewMode, mode);
+      HomeFeedPrefetch.start();
+      expect(calls(path)).toHaveLength(0);
+      expect(await load()).toBe(true);
+      expect(count()).toBeGreaterThan(0);
+      expect(calls(path)).toHaveLength(1);
+      expect(await load()).toBe(true);
+      expect(calls(path)).toHaveLength(2);
+    },
+  );
 
   it('leaves an answer asked for another mode or another login to itself', async () => {
     await AppStorage.I.setString(StorageKeys.homeViewMode, HomeViewMode.topicCard);

@@ -74,7 +74,13 @@ export const HomeFeedNewsItem = memo(function HomeFeedNewsItem({
     CardNavigation.openNewsLink(card.newsId, topicId);
   };
   return (
-    <div ref={ref} className={styles.root} onClick={onClick} data-testid="home-feed-news-item" data-type={type}>
+    <div
+      ref={ref}
+      className={styles.root}
+      onClick={onClick}
+      data-testid="home-feed-news-item"
+      data-type={type}
+    >
       <div className={styles.content}>
         {type === HomeFeedNewsItemType.full ? (
           <RichTextRuns text={content} linkClassName={styles.bold} />
