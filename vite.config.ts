@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstPagePreload } from './scripts/first_page_preload_plugin.ts';
 import { localAssetWorker } from './scripts/local_asset_worker_plugin.ts';
+import { shareCidKeyCheck } from './scripts/share_cid_key_check.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     localAssetWorker(),
+    shareCidKeyCheck(),
     firstPagePreload([
       'src/pages/home/home_page/home_page.tsx',
       'src/pages/home/news_tab/home_feed_prefetch.ts',

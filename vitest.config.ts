@@ -7,7 +7,12 @@ import { playwright } from '@vitest/browser-playwright';
 // in Chromium: *.browser.test.tsx.
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '#demo': fileURLToPath(new URL('./demo_service', import.meta.url)),
+      '#': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD_NUMBER__: JSON.stringify(1) },
   test: {
     projects: [

@@ -30,3 +30,26 @@ export function registerControl(app: FastifyInstance, ctx: DemoContext): void {
     return { ok: true, scenarios: [...ctx.scenarios] };
   });
 }
+
+// Pages for the failure tests: any path answered with a given HTML page.
+//   POST /__demo/html {path, html, status?}: from then on a GET of that path (any path, the app's
+//   own ones too, whatever its query) answers the page as "text/html"; a reset forgets them.
+export function registerHtmlPages(app: FastifyInstance, ctx: DemoContext): void {
+  const pages = new Map<string, { html: string; status: number }>();
+  ctx.onReset(() => pages.clear());
+
+  app.post('/__demo/html', async (req) => {
+    const { path, html, status } = (req.body ?? {}) as { path?: unknown; html?: unknown; status?: unknown };
+    if (typeof path !== 'string' || !path.startsWith('/') || typeof html !== 'string') return { ok: false };
+    pages.set(path, { html, status: typeof status === 'number' ? status : 200 });
+    return { ok: true };
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET') return;
+    const page = pages.get(new URL(req.url, 'http://demo').pathname);
+    if (!page) return;
+    ctx.record(req);
+    return reply.code(page.status).type('text/html; charset=utf-8').send(page.html);
+  });
+}

@@ -1,13 +1,13 @@
 // What the app shows of the demo data, read through the service's own answers: source pages,
 // overview lines, topic colours and picture sizes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin } from '#/core/services/http_test_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin } from '#/test_support/login';
 import { detailReadingsOf } from './fixtures/detail_fixtures.ts';
 import { seedNewsFixtures } from './fixtures/news_fixtures.ts';
 import { sourcePageHtml } from './routes/source_page.ts';
-import { startTestServer } from './test_server.ts';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupDemoServer();
 let token = '';
 
 async function getJson(path: string): Promise<any> {
@@ -15,13 +15,6 @@ async function getJson(path: string): Promise<any> {
   expect(res.status).toBe(200);
   return res.json();
 }
-
-const scenario = (name: string) =>
-  fetch(`${srv.url}/__demo/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name }),
-  });
 
 async function followedCards(): Promise<any[]> {
   const cards = [];
@@ -35,14 +28,9 @@ async function followedCards(): Promise<any[]> {
 const detail = async (newsId: string) =>
   (await getJson(`/api/content/v1/cards/details?news_id=${encodeURIComponent(newsId)}`)).data;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
 beforeEach(async () => {
-  await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-  token = (await demoLogin(srv.url)).token;
-  await scenario('feed_2000');
+  token = (await demoLogin()).token;
+  await srv.scenario('feed_2000');
 });
 
 describe('source pages', () => {

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from './test_server.ts';
+import { describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
 
 describe('demo service control surface', () => {
-  let srv: Awaited<ReturnType<typeof startTestServer>>;
-  beforeAll(async () => {
-    srv = await startTestServer();
-  });
-  afterAll(async () => srv.close());
-  beforeEach(async () => {
-    await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-  });
+  const srv = setupDemoServer();
 
   it('records API calls and answers unknown paths with a 404 envelope', async () => {
     const res = await fetch(`${srv.url}/api/nothing?a=1`, { headers: { 'X-Cid': 'c1' } });
@@ -37,5 +30,25 @@ describe('demo service control surface', () => {
     expect(first.status).toBe(502);
     expect(await first.text()).toBe('<html>bad</html>');
     expect((await fetch(`${srv.url}/api/x`)).status).toBe(404);
+  });
+
+  it('answers any path with a given HTML page until a reset', async () => {
+    const page = '<!doctype html><script>document.title = "x"</script>';
+    for (const path of ['/marlowind/evil', '/terms.html', '/__demo_src/anything']) {
+      await fetch(`${srv.url}/__demo/html`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, html: page }),
+      });
+      const res = await fetch(`${srv.url}${path}?q=1`);
+      expect([path, res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+        path,
+        200,
+        'text/html; charset=utf-8',
+        page,
+      ]);
+    }
+    await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
+    expect((await fetch(`${srv.url}/marlowind/evil`)).status).toBe(404);
   });
 });

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { DemoContext, type AreaModule, type DemoOptions } from './context.ts';
-import { registerControl } from './control.ts';
+import { registerControl, registerHtmlPages } from './control.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -79,6 +79,7 @@ export async function buildServer(options: DemoOptions): Promise<{ app: FastifyI
   });
 
   registerControl(app, ctx);
+  registerHtmlPages(app, ctx);
 
   // Area modules: every file in routes/ registers its own endpoints and fixtures.
   const routesDir = join(here, 'routes');

@@ -1,14 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { resetDemo } from './helpers';
+import { acceptConsent, expect, test } from './fixtures';
 
-test('the built app boots to its consent page, and past it to the root application', async ({
-  page,
-  request,
-}) => {
-  await resetDemo(request);
+test('the built app boots to its consent page, and past it to the root application', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.locator('[data-location="/login"]')).toBeVisible();
   await expect(page.getByTestId('app-root')).toBeVisible();
 });

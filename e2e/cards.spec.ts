@@ -1,14 +1,9 @@
 // The three feed card layouts in a real browser: sizes, colours, night pictures, taps and
 // exposure. The cards are shown on a test page of their own, built here and served by a demo
 // service of its own (which also draws the cover pictures).
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { startHarness, type Harness } from './harness/harness';
+import { expect, harnessTest as test, type Locator, type Page } from './fixtures';
 
-let base = '';
-let harness: Harness | null = null;
-const shots = process.env.CARDS_SCREENSHOTS;
+test.use({ harnessPage: { entry: './cards_harness/main.tsx', title: 'Feed cards' } });
 
 const PALETTE = {
   light: {
@@ -29,19 +24,8 @@ const PALETTE = {
   },
 } as const;
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  harness = await startHarness(new URL('./cards_harness/main.tsx', import.meta.url), 'Feed cards');
-  base = harness.base;
-  if (shots) mkdirSync(shots, { recursive: true });
-});
-
-test.afterAll(async () => {
-  await harness?.stop();
-});
-
 async function open(page: Page, layout: 'topic' | 'list' | 'waterfall', theme: 'light' | 'dark' = 'light') {
-  await page.goto(`${base}/index.html?layout=${layout}&theme=${theme}`);
+  await page.goto(`/index.html?layout=${layout}&theme=${theme}`);
   // Every picture box that holds a picture has seen it load.
   const images = page.locator('span:has(> img)');
   await expect(images.first()).toBeVisible();
@@ -76,17 +60,13 @@ async function box(l: Locator) {
   return b!;
 }
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
-}
-
 const asset = (theme: string, name: string) => (theme === 'dark' ? `night_${name}` : name);
 
 for (const theme of ['light', 'dark'] as const) {
   const c = PALETTE[theme];
 
   test.describe(`${theme} theme`, () => {
-    test('topic cards', async ({ page }) => {
+    test('topic cards', async ({ page, shot }) => {
       await open(page, 'topic', theme);
       const cards = page.getByTestId('home-feed-topic-card');
       await expect(cards).toHaveCount(3);
@@ -156,10 +136,10 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(more).toHaveText('查看更多');
       await expect(more).toHaveCSS('font-size', '14px');
       await expect(more).toHaveCSS('text-align', 'center');
-      await shot(page, `topic_${theme}`);
+      await shot(`topic_${theme}`, { fullPage: true });
     });
 
-    test('news list cards', async ({ page }) => {
+    test('news list cards', async ({ page, shot }) => {
       await open(page, 'list', theme);
       const cards = page.getByTestId('news-list-card');
       await expect(cards).toHaveCount(4);
@@ -223,7 +203,7 @@ for (const theme of ['light', 'dark'] as const) {
         transform: 'none',
       });
       await expect(cards.nth(2).getByRole('button')).toHaveCount(0);
-      await shot(page, `list_${theme}`);
+      await shot(`list_${theme}`, { fullPage: true });
 
       // built on the first tap
       const panel = cards.nth(0).getByTestId('overview-panel');
@@ -242,10 +222,10 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(panel.getByText('概览')).toHaveCSS('font-weight', '800');
       await expect(panel.getByText('下一步进入适航审定阶段')).toHaveCSS('line-height', '22.4px');
       await expect(page).toHaveURL(/layout=list/);
-      await shot(page, `list_${theme}_expanded`);
+      await shot(`list_${theme}_expanded`, { fullPage: true });
     });
 
-    test('waterfall cards', async ({ page }) => {
+    test('waterfall cards', async ({ page, shot }) => {
       await open(page, 'waterfall', theme);
       const cards = page.getByTestId('news-waterfall-card');
       await expect(cards).toHaveCount(6);
@@ -285,7 +265,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(last.getByTestId('news-title')).toHaveCSS('color', c.text2);
       await expect(last.getByTestId('news-title')).toBeVisible();
       expect(await last.getByTestId('news-title').evaluate((e) => e.nextElementSibling)).toBeNull();
-      await shot(page, `waterfall_${theme}`);
+      await shot(`waterfall_${theme}`, { fullPage: true });
     });
   });
 }

@@ -1,22 +1,21 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { inject, recordedRequests, resetDemo } from './helpers';
+import { expect, test, type Demo, type Page } from './fixtures';
 
 const REGISTRATION = '/orvalo-identity-hub/devices/registration';
 const STAT = '/marlowind/stat_api';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The device id the app announced in its first registration. */
-async function registeredDeviceId(request: APIRequestContext): Promise<string> {
-  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBeGreaterThan(0);
-  const [first] = await recordedRequests(request, REGISTRATION);
+async function registeredDeviceId(demo: Demo): Promise<string> {
+  await expect.poll(async () => (await demo.requests(REGISTRATION)).length).toBeGreaterThan(0);
+  const [first] = await demo.requests(REGISTRATION);
   expect(first.headers['x-cid']).toMatch(UUID);
   return first.headers['x-cid'];
 }
 
 /** The device id named by the cold-start report of the current run. */
-async function reportedDeviceId(request: APIRequestContext, runs: number): Promise<string> {
-  await expect.poll(async () => (await recordedRequests(request, STAT)).length).toBe(runs);
-  return (await recordedRequests(request, STAT))[runs - 1].query.ht_c;
+async function reportedDeviceId(demo: Demo, runs: number): Promise<string> {
+  await expect.poll(async () => (await demo.requests(STAT)).length).toBe(runs);
+  return (await demo.requests(STAT))[runs - 1].query.ht_c;
 }
 
 /** The device id's entry in the secure store's IndexedDB, as stored. */
@@ -37,22 +36,18 @@ async function sealedEntry(page: Page): Promise<{ ivLength: number; bytes: numbe
   });
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetDemo(request);
+test.beforeEach(async ({ page }) => {
   // The privacy policy is accepted; nothing is sent before that.
   await page.addInitScript(() => localStorage.setItem('orvalo.privacy_accepted', '{"k":"b","v":true}'));
 });
 
-test('the app keeps its device id across a reload and registers the device once', async ({
-  page,
-  request,
-}) => {
+test('the app keeps its device id across a reload and registers the device once', async ({ page, demo }) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
-  const cid = await registeredDeviceId(request);
+  const cid = await registeredDeviceId(demo);
 
-  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(1);
-  const [reg] = await recordedRequests(request, REGISTRATION);
+  await expect.poll(async () => (await demo.requests(REGISTRATION)).length).toBe(1);
+  const [reg] = await demo.requests(REGISTRATION);
   expect(reg.method).toBe('POST');
   expect(reg.headers).toMatchObject({ 'x-cid': cid, 'x-app-version': '1.0.0-1' });
   expect(reg.headers['content-type']).toContain('application/json');
@@ -77,36 +72,36 @@ test('the app keeps its device id across a reload and registers the device once'
   expect(sealed?.ivLength).toBe(12);
   expect(Buffer.from(sealed!.bytes).toString('latin1')).not.toContain(cid);
 
-  expect(await reportedDeviceId(request, 1)).toBe(cid);
+  expect(await reportedDeviceId(demo, 1)).toBe(cid);
   await page.reload();
-  expect(await reportedDeviceId(request, 2)).toBe(cid);
+  expect(await reportedDeviceId(demo, 2)).toBe(cid);
   // The registration is not repeated (a retry would come one second after the first frame).
   await page.waitForTimeout(500);
-  expect(await recordedRequests(request, REGISTRATION)).toHaveLength(1);
-  const devices = await (await request.get('/__demo/devices')).json();
+  expect(await demo.requests(REGISTRATION)).toHaveLength(1);
+  const devices = await demo.get('/__demo/devices');
   expect(devices).toMatchObject([{ cid, productId: 1, count: 1 }]);
 });
 
-test('a failed registration is repeated at the next start', async ({ page, request }) => {
-  await inject(request, {
+test('a failed registration is repeated at the next start', async ({ page, demo }) => {
+  await demo.inject({
     path: REGISTRATION,
     status: 500,
     body: JSON.stringify({ code: 500, message: 'busy', displayMessage: null, data: null }),
     times: 1,
   });
   await page.goto('/');
-  const cid = await registeredDeviceId(request);
+  const cid = await registeredDeviceId(demo);
   await expect
     .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
     .toBe('{"k":"b","v":true}');
 
   await page.reload();
   // The retry runs one second after the first frame and announces the same id.
-  await expect.poll(async () => (await recordedRequests(request, REGISTRATION)).length).toBe(2);
-  expect((await recordedRequests(request, REGISTRATION))[1].headers['x-cid']).toBe(cid);
+  await expect.poll(async () => (await demo.requests(REGISTRATION)).length).toBe(2);
+  expect((await demo.requests(REGISTRATION))[1].headers['x-cid']).toBe(cid);
   await expect
     .poll(async () => page.evaluate(() => localStorage.getItem('orvalo.device_register_failed')))
     .toBeNull();
-  const devices = await (await request.get('/__demo/devices')).json();
+  const devices = await demo.get('/__demo/devices');
   expect(devices).toMatchObject([{ cid, count: 1 }]);
 });

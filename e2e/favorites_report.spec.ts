@@ -1,40 +1,11 @@
 // The daily report and the favourites list through the real app against the demo service.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { inject, recordedRequests, resetDemo, setScenario } from './helpers';
+import { expect, test, type Demo, type Page } from './fixtures';
 
-const KNOWN = '13800000000';
 const REPORT = '/marlowind/get_user_daily_report';
 const FAVORITES = '/api/content/v1/cards/favorites/list';
-const shots = process.env.REPORT_SCREENSHOTS;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-/** A first start: consent, then the login page, where the demo account logs in and lands home. */
-async function logIn(page: Page, request: APIRequestContext): Promise<void> {
-  await resetDemo(request);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByPlaceholder('请输入手机号').fill(KNOWN);
-  await page.getByRole('checkbox').check({ force: true });
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText('60s');
-  await page.getByPlaceholder('请输入验证码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-}
-
-/** A second session of the demo account, for looking things up through the API. */
-async function apiLogin(request: APIRequestContext): Promise<string> {
-  await request.post('/orvalo-identity-hub/auth/phone/otp', { data: { phone: KNOWN } });
-  const r = await request.post('/orvalo-identity-hub/auth/phone/login', {
-    data: { phone: KNOWN, code: '123456' },
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
+// Every test starts on the home page of the seeded account.
+test.use({ loggedIn: true });
 
 const favoriteButton = (page: Page) => page.getByTestId('detail-bar-favorite');
 const favoriteLabel = (page: Page) =>
@@ -49,8 +20,8 @@ async function openFavorites(page: Page): Promise<void> {
 }
 
 /** The list requests so far, as their page numbers. */
-async function listPages(request: APIRequestContext): Promise<string[]> {
-  return (await recordedRequests(request, FAVORITES)).map((r) => r.query.page_number);
+async function listPages(demo: Demo): Promise<string[]> {
+  return (await demo.requests(FAVORITES)).map((r) => r.query.page_number);
 }
 
 /** Opens a card's detail page and answers the detail's title once it has loaded. */
@@ -62,15 +33,14 @@ async function openDetail(page: Page, card: ReturnType<Page['locator']>): Promis
 }
 
 test.describe('favourites list', () => {
-  test('follows the favourite toggle of a detail page opened from it', async ({ page, request }) => {
-    await logIn(page, request);
+  test('follows the favourite toggle of a detail page opened from it', async ({ page, demo, shot }) => {
     await openFavorites(page);
     // The list is virtualised: only the cards near the screen are in the document.
     await expect(cards(page).first()).toBeVisible();
-    await shot(page, 'favorites_light');
+    await shot('favorites_light');
     const title = await openDetail(page, cards(page).first());
     expect(title).not.toBe('');
-    expect(await listPages(request)).toEqual(['1']);
+    expect(await listPages(demo)).toEqual(['1']);
     expect(await favoriteLabel(page)).toBe('取消收藏');
     // The list stays mounted under the detail page.
     await expect(cards(page).filter({ hasText: title })).toHaveCount(1);
@@ -79,12 +49,12 @@ test.describe('favourites list', () => {
     await favoriteButton(page).click();
     await expect.poll(() => favoriteLabel(page)).toBe('收藏');
     await expect(cards(page).filter({ hasText: title })).toHaveCount(0);
-    expect(await listPages(request)).toEqual(['1']);
+    expect(await listPages(demo)).toEqual(['1']);
 
     // Favoured again: the list reloads its first page and has the item back on top.
     await favoriteButton(page).click();
     await expect.poll(() => favoriteLabel(page)).toBe('取消收藏');
-    await expect.poll(() => listPages(request)).toEqual(['1', '1']);
+    await expect.poll(() => listPages(demo)).toEqual(['1', '1']);
     await expect(cards(page).first()).toContainText(title);
 
     await page.goBack();
@@ -101,8 +71,7 @@ test.describe('favourites list', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  test('shows an item favourited on a detail page opened from the home feed', async ({ page, request }) => {
-    await logIn(page, request);
+  test('shows an item favourited on a detail page opened from the home feed', async ({ page }) => {
     const feedItem = page
       .locator('[data-testid="home-feed-news-item"], [data-testid="news-list-card"]')
       .first();
@@ -115,39 +84,38 @@ test.describe('favourites list', () => {
     await expect(cards(page).first()).toContainText(title);
   });
 
-  test('pages on near the end and says when there is no more', async ({ page, request }) => {
-    await logIn(page, request);
+  test('pages on near the end and says when there is no more', async ({ page, demo, shot }) => {
     await openFavorites(page);
     await expect(cards(page).first()).toBeVisible();
     await page.getByTestId('favorite-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => listPages(request)).toEqual(['1', '2']);
+    await expect.poll(() => listPages(demo)).toEqual(['1', '2']);
     await page.getByTestId('favorite-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(favoritesPage(page).getByText('已经到底啦')).toBeVisible();
     await page.emulateMedia({ colorScheme: 'dark' });
-    await shot(page, 'favorites_dark_end');
+    await shot('favorites_dark_end');
   });
 });
 
 test.describe('daily report', () => {
   test('opens from the home header; a report in preparation shows the welcome view until built', async ({
     page,
-    request,
+    demo,
+    shot,
   }) => {
-    await logIn(page, request);
-    await setScenario(request, 'report_preparing');
+    await demo.scenario('report_preparing');
     // What the service answers while the report is still being prepared.
-    const preparing = await (await request.get(`${REPORT}?user_id=100001&is_user_update=0`)).text();
-    const before = (await recordedRequests(request, REPORT)).length;
+    const preparing = JSON.stringify(await demo.get(`${REPORT}?user_id=100001&is_user_update=0`));
+    const before = (await demo.requests(REPORT)).length;
 
     await page.getByTestId('home-header-button-日报').click();
     const welcome = page.getByTestId('daily-report-welcome');
     await expect(welcome).toHaveAttribute('data-phase', 'welcome');
     await expect(welcome).toContainText('欢迎回来');
     await expect(page.getByTestId('daily-report-header')).toContainText('林间小鹿');
-    await shot(page, 'report_welcome_light');
+    await shot('report_welcome_light');
 
     // The first request to build it comes back without the report: the view offers to ask again.
-    await inject(request, {
+    await demo.inject({
       path: REPORT,
       body: preparing,
       contentType: 'application/json',
@@ -158,44 +126,38 @@ test.describe('daily report', () => {
     await expect(welcome).toHaveAttribute('data-phase', 'progressing');
     await expect(welcome.getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('daily-report-loading')).toBeVisible();
-    await shot(page, 'report_welcome_progress');
+    await shot('report_welcome_progress');
     await expect(welcome).toHaveAttribute('data-phase', 'ended');
     await expect(welcome).toContainText('日报还在生成中，请稍后再试。');
-    await shot(page, 'report_welcome_ended');
+    await shot('report_welcome_ended');
 
     await welcome.getByRole('button', { name: '重新生成' }).click();
     await expect(page.getByTestId('daily-report-topic').first()).toBeVisible();
     await expect(welcome).toHaveCount(0);
     await expect(page.getByTestId('daily-report-summary')).toContainText('今日总结');
-    const calls = (await recordedRequests(request, REPORT)).slice(before);
+    const calls = (await demo.requests(REPORT)).slice(before);
     expect(calls.map((c) => c.query.is_user_update)).toEqual(['0', '1', '1']);
     expect(calls.every((c) => c.query.user_id === '100001')).toBe(true);
-    await shot(page, 'report_light');
+    await shot('report_light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await shot(page, 'report_dark');
+    await shot('report_dark');
     await page.getByTestId('daily-report-list').evaluate((el) => el.scrollTo(0, 900));
-    await shot(page, 'report_cards_dark');
+    await shot('report_cards_dark');
   });
 });
 
 test.describe('news detail sources', () => {
   test('a stored source opens the article page, served and forwarded by the worker', async ({
     page,
-    request,
+    demo,
+    shot,
   }) => {
-    await logIn(page, request);
     // A favourite whose first source is an article the service keeps (no web address of its own).
-    const session = await apiLogin(request);
-    const list = await (
-      await request.get(`${FAVORITES}?page_number=1&page_size=20`, {
-        headers: { authorization: `Bearer ${session}` },
-      })
-    ).json();
+    const session = (await demo.login()).token;
+    const list = await demo.get(`${FAVORITES}?page_number=1&page_size=20`, session);
     let target: { newsId: string; article: string } | null = null;
     for (const card of list.data.cards as { news_id: string }[]) {
-      const detail = await (
-        await request.get(`/api/content/v1/cards/details?news_id=${card.news_id}`)
-      ).json();
+      const detail = await demo.get(`/api/content/v1/cards/details?news_id=${card.news_id}`);
       const first = detail.data.articles[0] as { title: string; metadata: string | null } | undefined;
       if (first && first.metadata == null) {
         target = { newsId: card.news_id, article: first.title };
@@ -215,9 +177,7 @@ test.describe('news detail sources', () => {
     // Served by the local asset server's worker, which forwards the article app's own request.
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText(target!.article);
-    await expect
-      .poll(async () => (await recordedRequests(request, '/marlowind/get_article_detail')).length)
-      .toBe(1);
-    await shot(page, 'article');
+    await expect.poll(async () => (await demo.requests('/marlowind/get_article_detail')).length).toBe(1);
+    await shot('article');
   });
 });

@@ -1,30 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { recordedRequests, resetDemo } from './helpers';
+import { expect, registerAssetWorker, test, type Page } from './fixtures';
 
 // The local asset server's worker in real Chromium, serving the packaged article app and
 // forwarding its calls to the demo service.
 
-const SCRIPT = '/local_assets/sw.js?root=' + encodeURIComponent('assets/html/article');
-
 async function registerWorker(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(async (script) => {
-    const reg = await navigator.serviceWorker.register(script, { scope: '/local_assets/' });
-    const url = new URL(script, location.origin).href;
-    for (;;) {
-      const w = reg.active;
-      if (w && w.scriptURL === url && w.state === 'activated') return;
-      const pending = reg.installing ?? reg.waiting ?? w;
-      await new Promise((r) => pending!.addEventListener('statechange', r, { once: true }));
-    }
-  }, SCRIPT);
+  await registerAssetWorker(page);
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
-
-test('serves the article app and forwards its call with the page query', async ({ page, request }) => {
+test('serves the article app and forwards its call with the page query', async ({ page, demo }) => {
   await registerWorker(page);
   await page.goto('/local_assets/?oid=article_1001&user_id=100001&trace=e2e');
 
@@ -35,7 +19,7 @@ test('serves the article app and forwards its call with the page query', async (
   await expect(page.locator('#time')).toHaveText('2025-01-24 07:00');
   await expect(page.locator('#body p')).toHaveCount(4);
 
-  const calls = await recordedRequests(request, '/marlowind/get_article_detail');
+  const calls = await demo.requests('/marlowind/get_article_detail');
   expect(calls).toHaveLength(1);
   // "trace" is only in the page's own URL: it reaches the service through the Referer.
   expect(calls[0].query).toEqual({ oid: 'article_1001', user_id: '100001', trace: 'e2e' });
@@ -66,7 +50,7 @@ test('answers missing files with 404 and types files by ending', async ({ page }
   ]);
 });
 
-test('loads in a same-origin frame of the app, in light and dark', async ({ page }) => {
+test('loads in a same-origin frame of the app, light also under a dark system setting', async ({ page, shot }) => {
   await registerWorker(page);
   await page.evaluate(() => {
     const f = document.createElement('iframe');
@@ -80,12 +64,16 @@ test('loads in a same-origin frame of the app, in light and dark', async ({ page
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('h1')).toContainText('高原湖泊生态调查启动');
   await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.screenshot({ path: '/tmp/article_light.png' });
+  await shot('article_light');
 
+  // The app dims the article in its dark theme; the article itself stays light.
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(21, 21, 21)');
-  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(208, 208, 208)');
-  await page.screenshot({ path: '/tmp/article_dark.png' });
+  await expect
+    .poll(() => frame.locator('body').evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    .toBe(true);
+  await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(frame.locator('h1')).toHaveCSS('color', 'rgb(34, 34, 34)');
+  await shot('article_dark');
 });
 
 test('shows the service message and a retry for an unknown article', async ({ page }) => {

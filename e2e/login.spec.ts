@@ -1,19 +1,15 @@
 // Phone login through the real app against the demo service: code request, verification, the
 // stored login, the route afterwards, failures and the consent asked for an unticked agreement.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { recordedRequests, resetDemo } from './helpers';
+import { acceptConsent, DEMO_PHONE, expect, test, type Demo, type Page } from './fixtures';
 
-const KNOWN = '13800000000';
+const KNOWN = DEMO_PHONE;
 const OTP = '/orvalo-identity-hub/auth/phone/otp';
 const VERIFY = '/orvalo-identity-hub/auth/phone/login';
-const shots = process.env.LOGIN_SCREENSHOTS;
 
 /** A first start: the consent page, then the login page (guides count as done on a first start). */
-async function openLogin(page: Page, request: APIRequestContext) {
-  await resetDemo(request);
+async function openLogin(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 }
@@ -32,28 +28,27 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-async function analytics(request: APIRequestContext, event: string): Promise<number> {
-  const r = await request.get(`/__demo/posthog?event=${event}`);
-  return ((await r.json()) as unknown[]).length;
+async function analytics(demo: Demo, event: string): Promise<number> {
+  return (await demo.analytics(event)).length;
 }
 
 test.describe('login', () => {
-  test('phone and code log in, store the login and go home', async ({ page, request }) => {
-    await openLogin(page, request);
+  test('phone and code log in, store the login and go home', async ({ page, demo }) => {
+    await openLogin(page);
     await expect(send(page)).toBeDisabled();
     await phone(page).fill(KNOWN);
     await tick(page).check({ force: true });
     await send(page).click();
     await expect(send(page)).toHaveText('60s');
     await expect(toast(page)).toHaveText('验证码已发送');
-    const otp = await recordedRequests(request, OTP);
+    const otp = await demo.requests(OTP);
     expect(otp).toHaveLength(1);
     expect(otp[0].body).toMatchObject({ phone: KNOWN, phone_region: 'CN', scene: 'LOGIN' });
 
     await code(page).fill('123456');
     await loginButton(page).click();
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-    const verify = await recordedRequests(request, VERIFY);
+    const verify = await demo.requests(VERIFY);
     expect(verify).toHaveLength(1);
     expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456' });
     expect(await stored(page, 'user_id')).toBe('100001');
@@ -61,8 +56,8 @@ test.describe('login', () => {
     // The tokens and the full phone number are in the secure store, not the preferences.
     expect(await stored(page, 'token')).toBeNull();
     expect(await stored(page, 'phone_num')).toBeNull();
-    await expect.poll(() => analytics(request, 'login_success')).toBe(1);
-    expect(await analytics(request, 'page_show_login_full')).toBe(1);
+    await expect.poll(() => analytics(demo, 'login_success')).toBe(1);
+    expect(await analytics(demo, 'page_show_login_full')).toBe(1);
 
     // A login without its tokens would be cleared at start-up; this one comes back logged in.
     await page.reload();
@@ -71,8 +66,8 @@ test.describe('login', () => {
     expect(await stored(page, 'user_id')).toBe('100001');
   });
 
-  test('a wrong code shows the refusal and keeps the entries', async ({ page, request }) => {
-    await openLogin(page, request);
+  test('a wrong code shows the refusal and keeps the entries', async ({ page }) => {
+    await openLogin(page);
     await phone(page).fill(KNOWN);
     await tick(page).check({ force: true });
     await send(page).click();
@@ -86,8 +81,8 @@ test.describe('login', () => {
     expect(await stored(page, 'user_id')).toBeNull();
   });
 
-  test('an unticked agreement asks for consent before the code goes out', async ({ page, request }) => {
-    await openLogin(page, request);
+  test('an unticked agreement asks for consent before the code goes out', async ({ page, demo }) => {
+    await openLogin(page);
     await phone(page).fill(KNOWN);
     await send(page).click();
     const dialog = page.getByTestId('policy-consent');
@@ -96,13 +91,13 @@ test.describe('login', () => {
     await expect(dialog).toHaveCount(0);
     await expect(tick(page)).not.toBeChecked();
     await expect(send(page)).toHaveText('获取验证码');
-    expect(await recordedRequests(request, OTP)).toHaveLength(0);
+    expect(await demo.requests(OTP)).toHaveLength(0);
 
     await send(page).click();
     await dialog.getByRole('button', { name: '是' }).click();
     await expect(tick(page)).toBeChecked();
     await expect(send(page)).toHaveText('60s');
-    expect(await recordedRequests(request, OTP)).toHaveLength(1);
+    expect(await demo.requests(OTP)).toHaveLength(1);
 
     // Unticked again, the login button asks too and logs in once accepted.
     await tick(page).uncheck({ force: true });
@@ -114,9 +109,8 @@ test.describe('login', () => {
 
   test('a code typed digit by digit stays as typed; a doubled code put in at once is halved', async ({
     page,
-    request,
   }) => {
-    await openLogin(page, request);
+    await openLogin(page);
     await code(page).pressSequentially('121234');
     await expect(code(page)).toHaveValue('121234');
     await code(page).fill('');
@@ -126,8 +120,8 @@ test.describe('login', () => {
     await expect(code(page)).toHaveValue('5678');
   });
 
-  test('a new account lands on the topic editor', async ({ page, request }) => {
-    await openLogin(page, request);
+  test('a new account lands on the topic editor', async ({ page }) => {
+    await openLogin(page);
     await phone(page).fill('13912345678');
     await tick(page).check({ force: true });
     await send(page).click();
@@ -138,9 +132,9 @@ test.describe('login', () => {
   });
 
   for (const theme of ['light', 'dark'] as const) {
-    test(`the page's layout in the ${theme} theme`, async ({ page, request }) => {
+    test(`the page's layout in the ${theme} theme`, async ({ page, shot }) => {
       await page.emulateMedia({ colorScheme: theme });
-      await openLogin(page, request);
+      await openLogin(page);
       const [bg, fg, on] =
         theme === 'light'
           ? ['rgb(255, 255, 255)', 'rgb(34, 34, 34)', 'rgb(255, 255, 255)']
@@ -166,16 +160,16 @@ test.describe('login', () => {
       const notice = (await page.getByText('若尚未注册，系统将自动为您完成注册').boundingBox())!;
       expect(page.viewportSize()!.height - (notice.y + notice.height)).toBeCloseTo(32, 0);
       await expect(page.getByRole('button', { name: '跳过' })).toHaveCSS('font-size', '16px');
-      if (shots) {
+      if (shot.dir) {
         await phone(page).fill(KNOWN);
         await code(page).fill('123456');
         await tick(page).check({ force: true });
-        await page.screenshot({ path: join(shots, `login_${theme}_filled.png`) });
+        await shot(`login_${theme}_filled`);
         await page.getByRole('button', { name: '清除手机号' }).click();
         await page.getByRole('button', { name: '清除验证码' }).click();
         await tick(page).uncheck({ force: true });
         await page.locator('body').click({ position: { x: 200, y: 700 } });
-        await page.screenshot({ path: join(shots, `login_${theme}.png`) });
+        await shot(`login_${theme}`);
       }
     });
   }

@@ -2,39 +2,30 @@
 // and by an in-app link, reading tabs by tap and by swipe, the pager's height, the favourite
 // (logged out: the login page first), the fading top bar, the sources, failure and retry, and
 // the way back to the page below at its own scroll position.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { inject, recordedRequests, resetDemo } from './helpers';
+import {
+  acceptConsent,
+  expect,
+  fillLogin,
+  logInThroughApp,
+  test,
+  type Demo,
+  type Locator,
+  type Page,
+  type Touch,
+} from './fixtures';
 
 const DETAIL = '/api/content/v1/cards/details';
 const FAVORITE = '/api/content/v1/cards/favorite';
-const shots = process.env.DETAIL_SCREENSHOTS;
 const LABELS: Record<string, string> = { overview: '概览', eli5: '大白话', deepDive: '深度解读' };
 
 // Three readings, four sources (the first a stored article, the others web pages).
 const FULL = 'news_001_06';
 
-async function consent(page: Page) {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-}
-
-async function logIn(page: Page) {
-  // The topmost login page: a first start keeps one below the pages it opened.
-  const login = page.locator('[data-location^="/login"]').last();
-  await login.getByPlaceholder('请输入手机号').fill('13800000000');
-  await login.getByRole('checkbox').check({ force: true });
-  await login.getByTestId('send-code').click();
-  await expect(login.getByTestId('send-code')).toHaveText('60s');
-  await login.getByPlaceholder('请输入验证码').fill('123456');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 /** A first start opened with an in-app link to a news item (logged out, over the login page). */
-async function openByLink(page: Page, request: APIRequestContext, newsId: string, extra = '') {
-  await resetDemo(request);
+async function openByLink(page: Page, newsId: string, extra = '') {
   const link = `newsdetail://news_id=${newsId}${extra}`;
   await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
-  await consent(page);
+  await acceptConsent(page);
   await expect(loaded(page)).toBeVisible();
 }
 
@@ -69,37 +60,16 @@ async function selectedTab(page: Page) {
   return loaded(page).locator('[role="tab"][aria-selected="true"]').textContent();
 }
 
-/**
- * A horizontal touch drag across the pager in eight moves `msPerMove` apart (touch events with
- * their own timestamps, so the release speed is what the test says): 16 ms is a fling, 160 ms a
- * slow drag.
- */
-async function drag(page: Page, target: Locator, dx: number, msPerMove: number) {
+/** A horizontal swipe across the pager, from its middle: 16 ms a move is a fling, 160 ms a slow drag. */
+async function drag(touch: Touch, target: Locator, dx: number, msPerMove: number) {
   const box = (await target.boundingBox())!;
-  const y = Math.min(box.y + 120, 700);
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: t0 });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y }],
-      timestamp: t0 + (i * msPerMove) / 1000,
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: t0 + (steps * msPerMove + 5) / 1000,
-  });
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: Math.min(box.y + 120, 700) };
+  await touch.swipe(from, { x: from.x + dx, y: from.y }, msPerMove);
 }
 
 /** The readings reported as shown to the service's own statistics, in order. */
-async function tabExposures(request: APIRequestContext): Promise<string[]> {
-  return (await recordedRequests(request, '/marlowind/stat_api'))
+async function tabExposures(demo: Demo): Promise<string[]> {
+  return (await demo.requests('/marlowind/stat_api'))
     .map((r) => JSON.parse(r.query.ht) as Record<string, unknown>)
     .filter((e) => e.event === 'newsdetail_content_show')
     .map((e) => String(e.content_type));
@@ -114,13 +84,10 @@ async function favoriteIcon(page: Page) {
 test.describe('news detail', () => {
   test('opened from the feed: tabs by tap and swipe, the pager follows the reading, back keeps the feed', async ({
     page,
-    request,
+    demo,
+    touch,
   }) => {
-    await resetDemo(request);
-    await page.goto('/');
-    await consent(page);
-    await logIn(page);
-    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    await logInThroughApp(page);
     const items = page.getByTestId('home-feed-news-item');
     await expect(items.first()).toBeVisible();
     // Scroll the feed a little, then open an item in the middle of the screen. A plain tap at
@@ -150,7 +117,7 @@ test.describe('news detail', () => {
     expect(before.y).toBeGreaterThan(200);
     await page.mouse.click(before.x + 60, before.y + 12);
     await expect(loaded(page)).toBeVisible();
-    const calls = await recordedRequests(request, DETAIL);
+    const calls = await demo.requests(DETAIL);
     expect(calls.at(-1)!.query.news_id).toMatch(/^news_\d{3}_\d{2}$/);
     expect(await selectedTab(page)).toBe('概览');
 
@@ -181,14 +148,14 @@ test.describe('news detail', () => {
     // slow drag of less than half a page settles back, one of more goes on.
     expect(tabs.length).toBeGreaterThan(1);
     await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
-    await drag(page, pager(page), -200, 16);
+    await drag(touch, pager(page), -200, 16);
     await expect.poll(() => shownPage(page)).toBe(1);
     await expect.poll(() => selectedTab(page)).toBe(tabs[1]);
     await expect(pager(page)).not.toHaveAttribute('data-input-blocked');
-    await drag(page, pager(page), 150, 160);
+    await drag(touch, pager(page), 150, 160);
     await expect.poll(() => shownPage(page)).toBe(1);
     expect(await selectedTab(page)).toBe(tabs[1]);
-    await drag(page, pager(page), 260, 160);
+    await drag(touch, pager(page), 260, 160);
     await expect.poll(() => shownPage(page)).toBe(0);
     await expect.poll(() => selectedTab(page)).toBe('概览');
 
@@ -198,30 +165,38 @@ test.describe('news detail', () => {
     expect((await item.boundingBox())!.y).toBeCloseTo(before.y, 0);
   });
 
-  test('favourite while logged out: the login page first, then the toggle', async ({ page, request }) => {
-    await openByLink(page, request, FULL, '&topic_id=topic_001');
+  test('favourite while logged out: the login page first, then the toggle', async ({ page, demo }) => {
+    await openByLink(page, FULL, '&topic_id=topic_001');
     expect(await favoriteIcon(page)).toBe('icon_news_detail_bar_collect');
     await loaded(page).getByTestId('detail-bar-favorite').click();
     // The login page slides up over the detail, which stays below it.
     await expect(page.getByTestId('login-page')).toHaveCount(2);
-    expect(await recordedRequests(request, FAVORITE)).toHaveLength(0);
-    await logIn(page);
-    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    expect(await demo.requests(FAVORITE)).toHaveLength(0);
+    await fillLogin(page);
+    // The start-up login page under the detail has given way to the home screen.
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
     await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collected');
     await expect(page.locator('[data-toast]')).toHaveText('收藏成功');
-    const posts = await recordedRequests(request, FAVORITE);
+    const posts = await demo.requests(FAVORITE);
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toMatchObject({ topic_id: 'topic_001', news_id: FULL, favorite: true });
 
     // Logged in now: a second tap takes it back at once.
     await loaded(page).getByTestId('detail-bar-favorite').click();
     await expect.poll(() => favoriteIcon(page)).toBe('icon_news_detail_bar_collect');
-    await expect.poll(async () => (await recordedRequests(request, FAVORITE)).length).toBe(2);
-    expect((await recordedRequests(request, FAVORITE))[1].body).toMatchObject({ favorite: false });
+    await expect.poll(async () => (await demo.requests(FAVORITE)).length).toBe(2);
+    expect((await demo.requests(FAVORITE))[1].body).toMatchObject({ favorite: false });
+
+    // Back leads home, never to a login page.
+    await page.goBack();
+    await expect(page.getByTestId('news-tab')).toBeVisible();
+    await expect(page.getByTestId('news-tab').getByTestId('home-feed-topic-card').first()).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   });
 
-  test('the top bar fades in over the hero and the page reports its showing', async ({ page, request }) => {
-    await openByLink(page, request, FULL, '&source=push_test');
+  test('the top bar fades in over the hero and the page reports its showing', async ({ page, demo }) => {
+    await openByLink(page, FULL, '&source=push_test');
     const bar = loaded(page).getByTestId('news-detail-app-bar');
     await expect(bar).toHaveAttribute('data-status-bar-icons', 'light');
     await expect(loaded(page).getByTestId('detail-bar-title')).toHaveCSS('opacity', '0');
@@ -242,24 +217,23 @@ test.describe('news detail', () => {
 
     await expect
       .poll(async () => {
-        const r = await request.get('/__demo/posthog?event=page_show_news');
-        return ((await r.json()) as Array<{ properties: Record<string, unknown> }>).map((e) => e.properties);
+        return (await demo.analytics('page_show_news')).map((e) => e.properties);
       })
       .toContainEqual(expect.objectContaining({ newsid: FULL, source: 'push_test' }));
   });
 
   test('a link in the reading opens the next item; back returns at the same scroll position', async ({
     page,
-    request,
+    demo,
   }) => {
-    await openByLink(page, request, FULL, '&topic_id=topic_001');
+    await openByLink(page, FULL, '&topic_id=topic_001');
     const links = loaded(page).getByTestId('news-pager-page-overview').locator('[data-md-link]');
     const next = links.last();
     await next.scrollIntoViewIfNeeded();
     const offset = await scroller(page).evaluate((el) => el.scrollTop);
     await next.click();
     await expect(page.locator('[data-testid="news-detail-page"][data-state="loaded"]')).toHaveCount(2);
-    const calls = await recordedRequests(request, DETAIL);
+    const calls = await demo.requests(DETAIL);
     expect(calls.map((c) => c.query.news_id)).toEqual([FULL, 'news_001_07']);
     await loaded(page).getByTestId('detail-bar-back').click();
     await expect(page.locator('[data-testid="news-detail-page"]')).toHaveCount(1);
@@ -267,8 +241,8 @@ test.describe('news detail', () => {
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
   });
 
-  test('sources: two rows, then all; a stored article opens the article page', async ({ page, request }) => {
-    await openByLink(page, request, FULL);
+  test('sources: two rows, then all; a stored article opens the article page', async ({ page }) => {
+    await openByLink(page, FULL);
     const sources = loaded(page).getByTestId('news-sources');
     await expect(sources).toContainText('信息来源');
     await expect(sources.getByTestId('news-source-row')).toHaveCount(2);
@@ -279,9 +253,21 @@ test.describe('news detail', () => {
     await expect(page).toHaveURL(/\/articleDetail\/[^/]+$/);
   });
 
-  test('a failed load shows the message and the retry loads the page', async ({ page, request }) => {
-    await resetDemo(request);
-    await inject(request, {
+  test("in the dark theme a stored article keeps its light look under the page's dimming", async ({ page, shot }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openByLink(page, FULL);
+    await loaded(page).getByTestId('news-sources').getByTestId('news-source-row').first().click();
+    const article = page.locator('[data-location^="/articleDetail/"]');
+    const frame = article.frameLocator('iframe');
+    await expect(frame.locator('h1')).toBeVisible();
+    await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(frame.locator('#time')).toHaveCSS('color', 'rgb(146, 146, 146)');
+    await expect(article.getByTestId('web-view-dim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
+    await shot('detail_article_dark');
+  });
+
+  test('a failed load shows the message and the retry loads the page', async ({ page, demo }) => {
+    await demo.inject({
       path: DETAIL,
       status: 500,
       body: '{"code":500,"message":"boom","displayMessage":"服务开小差了"}',
@@ -289,7 +275,7 @@ test.describe('news detail', () => {
       times: 1,
     });
     await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
-    await consent(page);
+    await acceptConsent(page);
     const failed = page.locator('[data-testid="news-detail-page"][data-state="failed"]');
     await expect(failed).toBeVisible();
     await expect(failed).toContainText('服务开小差了');
@@ -304,9 +290,9 @@ test.describe('news detail', () => {
 
   test('a link that names the deep interpretation opens on it; share there only explains itself', async ({
     page,
-    request,
+    demo,
   }) => {
-    await openByLink(page, request, FULL, '&tab=deepDive');
+    await openByLink(page, FULL, '&tab=deepDive');
     await expect.poll(() => shownPage(page)).toBe(2);
     expect(await selectedTab(page)).toBe('深度解读');
     await loaded(page).getByTestId('detail-bar-share').click();
@@ -314,21 +300,20 @@ test.describe('news detail', () => {
     // The reading shown first is no exposure; a change is, once, even past a tab in between.
     await loaded(page).getByRole('tab', { name: '概览' }).click();
     await expect.poll(() => shownPage(page)).toBe(0);
-    await expect.poll(() => tabExposures(request)).toEqual(['overview']);
+    await expect.poll(() => tabExposures(demo)).toEqual(['overview']);
     await page.waitForTimeout(300);
-    expect(await tabExposures(request)).toEqual(['overview']);
+    expect(await tabExposures(demo)).toEqual(['overview']);
   });
 
   for (const theme of ['light', 'dark'] as const) {
-    test(`the page in the ${theme} theme`, async ({ page, request }) => {
+    test(`the page in the ${theme} theme`, async ({ page, demo, shot }) => {
       await page.emulateMedia({ colorScheme: theme });
-      await resetDemo(request);
-      await inject(request, { path: DETAIL, delayMs: 1500, times: 1 });
+      await demo.inject({ path: DETAIL, delayMs: 1500, times: 1 });
       await page.goto(`/applink/?url=${encodeURIComponent(`newsdetail://news_id=${FULL}`)}`);
-      await consent(page);
+      await acceptConsent(page);
       await expect(page.locator('[data-testid="news-detail-page"][data-state="loading"]')).toBeVisible();
       await expect(page.getByTestId('news-detail-loading').locator('svg')).toBeVisible();
-      if (shots) await page.screenshot({ path: join(shots, `detail_loading_${theme}.png`) });
+      await shot(`detail_loading_${theme}`);
       await expect(loaded(page)).toBeVisible();
       const [bg, text1] =
         theme === 'light'
@@ -355,10 +340,10 @@ test.describe('news detail', () => {
         theme === 'dark' ? 'night_icon_news_detail_bar_back' : 'icon_news_detail_bar_back',
       );
       await page.waitForTimeout(400);
-      if (shots) await page.screenshot({ path: join(shots, `detail_${theme}.png`) });
+      await shot(`detail_${theme}`);
       await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(300);
-      if (shots) await page.screenshot({ path: join(shots, `detail_end_${theme}.png`) });
+      await shot(`detail_end_${theme}`);
     });
   }
 });

@@ -1,26 +1,23 @@
 // Sharing through the real app against the demo service: the share sheet of a news detail, copy
 // link, the captured poster and its thumbnail, the poster page with its tap routing, saving the
 // poster (a PNG download whose QR code is the share link), and WeChat, which the browser lacks.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { resetDemo } from './helpers';
+import { acceptConsent, expect, test, type Page } from './fixtures';
 
 const WITH_COVER = 'news_001_06';
 const WITHOUT_COVER = 'news_001_05';
-const shots = process.env.SHARE_SCREENSHOTS;
 
 const loaded = (page: Page) => page.locator('[data-testid="news-detail-page"][data-state="loaded"]').last();
 const sheet = (page: Page) => page.getByTestId('share-sheet');
 const posterPage = (page: Page) => page.getByTestId('poster-display-page');
 const toast = (page: Page) => page.locator('[data-toast]');
 
-async function openDetail(page: Page, request: APIRequestContext, newsId: string, topicId?: string) {
-  await resetDemo(request);
+async function openDetail(page: Page, newsId: string, topicId?: string) {
   const link = `newsdetail://news_id=${newsId}` + (topicId ? `&topic_id=${topicId}` : '');
   await page.goto(`/applink/?url=${encodeURIComponent(link)}`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(loaded(page)).toBeVisible();
   // The topic's name arrives by a lookup after the detail.
   if (topicId) await expect(loaded(page).locator('[class*="chipName"]')).not.toBeEmpty();
@@ -53,8 +50,8 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 
-test('copy link puts exactly the share link on the clipboard', async ({ page, request }) => {
-  await openDetail(page, request, WITH_COVER);
+test('copy link puts exactly the share link on the clipboard', async ({ page }) => {
+  await openDetail(page, WITH_COVER);
   const link = await copyLink(page);
   // Opened by a link without a topic: the share link names none either.
   expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/news\/news_001_06\?tab=overview&sh=[\w-]+$/);
@@ -62,20 +59,20 @@ test('copy link puts exactly the share link on the clipboard', async ({ page, re
 
 test('the poster is captured, opened and saved as a PNG whose QR code is the share link', async ({
   page,
-  request,
+  shot,
 }) => {
-  await openDetail(page, request, WITH_COVER, 'topic_001');
+  await openDetail(page, WITH_COVER, 'topic_001');
   const link = await copyLink(page);
   expect(link).toMatch(/\/news\/news_001_06\?topic_id=topic_001&topic_name=[^&]+&tab=overview&sh=/);
   const topicName = decodeURIComponent(/topic_name=([^&]+)/.exec(link)![1].replace(/\+/g, ' '));
 
   await openSheet(page);
   await expect(sheet(page).getByTestId('news-poster')).toContainText(`# ${topicName}`);
-  if (shots) await page.screenshot({ path: `${shots}/share_sheet_loading.png` });
+  await shot('share_sheet_loading');
   const thumbnail = sheet(page).getByTestId('poster-thumbnail');
   await expect(thumbnail).toBeVisible({ timeout: 20_000 });
   expect((await sheet(page).getByTestId('poster-thumbnail-box').boundingBox())!.width).toBe(115);
-  if (shots) await page.screenshot({ path: `${shots}/share_sheet.png` });
+  await shot('share_sheet');
 
   await thumbnail.click();
   await expect(sheet(page)).toHaveCount(0);
@@ -86,7 +83,7 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   );
   const box = (await posterPage(page).getByTestId('poster-display-box').boundingBox())!;
   expect(box.width).toBeCloseTo(412 - 150, 0);
-  if (shots) await page.screenshot({ path: `${shots}/poster_page.png` });
+  await shot('poster_page');
 
   const download = page.waitForEvent('download');
   await posterPage(page).getByRole('button', { name: '下载图片' }).click();
@@ -94,7 +91,7 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   expect(file.suggestedFilename()).toMatch(/^orvalo_poster_\d{13}\.png$/);
   const bytes = await readFile((await file.path())!);
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (shots) await file.saveAs(`${shots}/poster_with_cover.png`);
+  if (shot.dir) await file.saveAs(`${shot.dir}/poster_with_cover.png`);
   const png = decodePng(bytes);
   // The Pixel 7's ratio of 2.625 is raised to the least of 5.
   expect(png.width).toBe(1125);
@@ -106,8 +103,8 @@ test('the poster is captured, opened and saved as a PNG whose QR code is the sha
   await expect(loaded(page)).toBeVisible();
 });
 
-test('a news item without a cover still gets its poster', async ({ page, request }) => {
-  await openDetail(page, request, WITHOUT_COVER);
+test('a news item without a cover still gets its poster', async ({ page, shot }) => {
+  await openDetail(page, WITHOUT_COVER);
   await openSheet(page);
   const thumbnail = sheet(page).getByTestId('poster-thumbnail');
   await expect(thumbnail).toBeVisible({ timeout: 20_000 });
@@ -115,14 +112,14 @@ test('a news item without a cover still gets its poster', async ({ page, request
   const download = page.waitForEvent('download');
   await posterPage(page).getByRole('button', { name: '下载图片' }).click();
   const bytes = await readFile((await (await download).path())!);
-  if (shots) await (await download).saveAs(`${shots}/poster_without_cover.png`);
+  if (shot.dir) await (await download).saveAs(`${shot.dir}/poster_without_cover.png`);
   const png = decodePng(bytes);
   expect(png.width).toBe(1125);
   expect(png.qr).toMatch(/\/news\/news_001_05\?/);
 });
 
-test('the poster page closes on taps beside the poster only', async ({ page, request }) => {
-  await openDetail(page, request, WITH_COVER);
+test('the poster page closes on taps beside the poster only', async ({ page }) => {
+  await openDetail(page, WITH_COVER);
   await openSheet(page);
   await sheet(page).getByTestId('poster-thumbnail').click({ timeout: 20_000 });
   await expect(posterPage(page)).toBeVisible();
@@ -140,8 +137,8 @@ test('the poster page closes on taps beside the poster only', async ({ page, req
   await expect(loaded(page)).toBeVisible();
 });
 
-test('WeChat targets say "未安装微信" in the browser', async ({ page, request }) => {
-  await openDetail(page, request, WITH_COVER);
+test('WeChat targets say "未安装微信" in the browser', async ({ page }) => {
+  await openDetail(page, WITH_COVER);
   await openSheet(page);
   await sheet(page).getByRole('button', { name: '微信好友' }).click();
   await expect(sheet(page)).toHaveCount(0);
@@ -154,8 +151,8 @@ test('WeChat targets say "未安装微信" in the browser', async ({ page, reque
   await expect(toast(page).last()).toHaveText('未安装微信');
 });
 
-test('back closes the sheet before the page', async ({ page, request }) => {
-  await openDetail(page, request, WITH_COVER);
+test('back closes the sheet before the page', async ({ page }) => {
+  await openDetail(page, WITH_COVER);
   await openSheet(page);
   await page.goBack();
   await expect(sheet(page)).toHaveCount(0);

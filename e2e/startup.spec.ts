@@ -1,5 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { recordedRequests, resetDemo } from './helpers';
+import { acceptConsent, expect, test, type Page } from './fixtures';
 
 const REFRESH = '/orvalo-identity-hub/auth/refresh';
 const ACCEPTED = '{"k":"b","v":true}';
@@ -11,24 +10,6 @@ function consentDialog(page: Page) {
 /** The page layer the router shows on top. */
 function topLayer(page: Page) {
   return page.locator('[data-location]:not([inert])').last();
-}
-
-async function acceptConsent(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-}
-
-/** A login the demo service knows (test mode answers every code request with a fixed code). */
-async function demoLogin(request: APIRequestContext) {
-  await request.post('/orvalo-identity-hub/auth/phone/otp', { data: { phone: '13800000000' } });
-  const r = await request.post('/orvalo-identity-hub/auth/phone/login', {
-    data: { phone: '13800000000', code: '123456' },
-  });
-  const { data } = await r.json();
-  return {
-    userId: data.pid as string,
-    token: data.token as string,
-    refreshToken: data.refreshToken as string,
-  };
 }
 
 /**
@@ -84,19 +65,15 @@ async function readSecure(page: Page, name: string): Promise<string | null> {
   }, name);
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetDemo(request);
-});
-
 test('a first start asks for consent, sends nothing until "同意", then starts on the login page', async ({
   page,
-  request,
+  demo,
 }) => {
   await page.goto('/');
   await expect(consentDialog(page)).toBeVisible();
   // Longer than the cold-start report would wait.
   await page.waitForTimeout(2500);
-  expect(await recordedRequests(request)).toEqual([]);
+  expect(await demo.requests()).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('orvalo.privacy_accepted'))).toBeNull();
 
   await acceptConsent(page);
@@ -106,8 +83,8 @@ test('a first start asks for consent, sends nothing until "同意", then starts 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('app-root')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('orvalo.privacy_accepted'))).toBe(ACCEPTED);
-  await expect.poll(async () => (await recordedRequests(request, '/marlowind/stat_api')).length).toBe(1);
-  const [start] = await recordedRequests(request, '/marlowind/stat_api');
+  await expect.poll(async () => (await demo.requests('/marlowind/stat_api')).length).toBe(1);
+  const [start] = await demo.requests('/marlowind/stat_api');
   expect(JSON.parse(start.query.ht)).toMatchObject({ event: 'start', startfrom: 'icon' });
 
   // Accepted once: the next start goes straight on.
@@ -116,16 +93,13 @@ test('a first start asks for consent, sends nothing until "同意", then starts 
   await expect(consentDialog(page)).toHaveCount(0);
 });
 
-test('refusing ends the app without storing anything; the next start asks again', async ({
-  page,
-  request,
-}) => {
+test('refusing ends the app without storing anything; the next start asks again', async ({ page, demo }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '不同意并退出APP' }).click();
   await expect(page.getByTestId('app-closed')).toContainText('应用已退出');
   expect(await page.evaluate(() => localStorage.getItem('orvalo.privacy_accepted'))).toBeNull();
   await page.waitForTimeout(500);
-  expect(await recordedRequests(request)).toEqual([]);
+  expect(await demo.requests()).toEqual([]);
   await page.reload();
   await expect(consentDialog(page)).toBeVisible();
 });
@@ -153,18 +127,18 @@ test('the legal pages open in the in-app web page from the consent dialog', asyn
 
 test('a restart with a stored login opens the home route and renews the token in the background', async ({
   page,
-  request,
+  demo,
 }) => {
   await page.goto('/');
   await acceptConsent(page);
   await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
-  const login = await demoLogin(request);
+  const login = await demo.login();
   await storeLogin(page, login);
 
   await page.reload();
   await expect(topLayer(page)).toHaveAttribute('data-location', '/');
-  await expect.poll(async () => (await recordedRequests(request, REFRESH)).length).toBe(1);
-  const [refresh] = await recordedRequests(request, REFRESH);
+  await expect.poll(async () => (await demo.requests(REFRESH)).length).toBe(1);
+  const [refresh] = await demo.requests(REFRESH);
   expect(refresh.body.refresh_token).toBe(login.refreshToken);
   // The renewed tokens replace the old ones; the service has spent the old refresh token.
   await expect.poll(() => readSecure(page, 'refresh_token')).not.toBe(login.refreshToken);
@@ -172,10 +146,7 @@ test('a restart with a stored login opens the home route and renews the token in
   expect(await page.evaluate(() => localStorage.getItem('orvalo.user_id'))).toContain(login.userId);
 });
 
-test('a stored login without refresh token is cleared and the login page opens', async ({
-  page,
-  request,
-}) => {
+test('a stored login without refresh token is cleared and the login page opens', async ({ page, demo }) => {
   await page.goto('/');
   await acceptConsent(page);
   await expect(topLayer(page)).toHaveAttribute('data-location', '/login');
@@ -187,7 +158,7 @@ test('a stored login without refresh token is cleared and the login page opens',
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orvalo.user_id'))).toBeNull();
   expect(await readSecure(page, 'token')).toBeNull();
   await page.waitForTimeout(1500);
-  expect(await recordedRequests(request, REFRESH)).toEqual([]);
+  expect(await demo.requests(REFRESH)).toEqual([]);
 });
 
 test('a link the app is opened with is handled once the app is ready', async ({ page, baseURL }) => {

@@ -1,31 +1,17 @@
 // Shared widgets in a real browser: layout, dashes, dialogs, the download cache. The widgets
 // are shown on a test page of their own, built here and served by a demo service of its own.
-import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { startHarness, type Harness } from './harness/harness';
+import { expect, harnessTest as test, type Page } from './fixtures';
 
-let base = '';
-let harness: Harness | null = null;
-const shots = process.env.WIDGETS_SCREENSHOTS;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  harness = await startHarness(new URL('./widgets_harness/main.tsx', import.meta.url), 'Widgets');
-  base = harness.base;
-});
-
-test.afterAll(async () => {
-  await harness?.stop();
-});
+test.use({ harnessPage: { entry: './widgets_harness/main.tsx', title: 'Widgets' } });
 
 async function open(page: Page, theme: 'light' | 'dark' = 'light') {
-  await page.goto(`${base}/index.html?theme=${theme}`);
+  await page.goto(`/index.html?theme=${theme}`);
   await expect(page.getByTestId('common-app-bar')).toBeVisible();
 }
 
 test.describe('shared widgets', () => {
   for (const theme of ['light', 'dark'] as const) {
-    test(`page frame and views in the ${theme} theme`, async ({ page }) => {
+    test(`page frame and views in the ${theme} theme`, async ({ page, shot }) => {
       await open(page, theme);
       const bar = page.getByTestId('common-app-bar');
       expect((await bar.boundingBox())!.height).toBe(44);
@@ -49,7 +35,7 @@ test.describe('shared widgets', () => {
       await expect(images.nth(1)).toHaveAttribute('data-state', 'failed');
       await expect(images.nth(0).getByTestId('network-image-dim')).toHaveCount(theme === 'dark' ? 1 : 0);
       expect(await images.nth(0).getAttribute('data-decode-size')).toBe('202x134');
-      if (shots) await page.screenshot({ path: join(shots, `widgets_${theme}.png`) });
+      await shot(`widgets_${theme}`);
     });
   }
 
@@ -95,7 +81,7 @@ test.describe('shared widgets', () => {
     await expect(page.getByText('<b>并非粗体</b>', { exact: false })).toBeVisible();
   });
 
-  test('the alert: sizes and colours, and the back button closes it first', async ({ page }) => {
+  test('the alert: sizes and colours, and the back button closes it first', async ({ page, shot }) => {
     await open(page);
     await page.evaluate(() => (window as any).__widgets.alert());
     const dialog = page.getByRole('alertdialog', { name: '提醒' });
@@ -107,7 +93,7 @@ test.describe('shared widgets', () => {
     expect((await cancel.boundingBox())!.height).toBe(46);
     await expect(cancel).toHaveCSS('background-color', 'rgb(242, 242, 242)');
     await expect(confirm).toHaveCSS('background-color', 'rgb(34, 34, 34)');
-    if (shots) await page.screenshot({ path: join(shots, 'widgets_dialog.png') });
+    await shot('widgets_dialog');
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__widgets.log)).toEqual([]);
@@ -117,7 +103,7 @@ test.describe('shared widgets', () => {
     expect(await page.evaluate(() => (window as any).__widgets.log)).toEqual(['confirm']);
   });
 
-  test('the toast is centred and leaves after the short duration', async ({ page }) => {
+  test('the toast is centred and leaves after the short duration', async ({ page, shot }) => {
     await open(page, 'dark');
     await page.evaluate(() => (window as any).__widgets.toast('链接已复制'));
     const toast = page.locator('[data-toast]');
@@ -126,13 +112,13 @@ test.describe('shared widgets', () => {
     const view = page.viewportSize()!;
     expect(box.x + box.width / 2).toBeCloseTo(view.width / 2, 0);
     expect(box.y + box.height / 2).toBeCloseTo(view.height / 2, 0);
-    if (shots) await page.screenshot({ path: join(shots, 'widgets_toast.png') });
+    await shot('widgets_toast');
     await expect(toast).toHaveCount(0, { timeout: 3000 });
   });
 
-  test('the download cache keeps bytes and metadata across a reload', async ({ page }) => {
+  test('the download cache keeps bytes and metadata across a reload', async ({ page, harness }) => {
     await open(page);
-    const url = `${base}/media/pic/cached?max_age=600`;
+    const url = `${harness.base}/media/pic/cached?max_age=600`;
     const first = await page.evaluate((u) => (window as any).__widgets.download(u), url);
     expect(first).toMatchObject({ contentType: 'image/png', head: [0x89, 0x50, 0x4e, 0x47] });
     // let the metadata snapshot reach Cache Storage, then reload and refuse the network

@@ -1,13 +1,11 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ThemeProvider, resetForTests as resetTheme } from '#/core/constants/theme_provider';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import * as appRouter from '#/core/router/app_router';
-import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import type { AppRoute } from '#/core/router/route_table';
 import { AppUpdateResult, AppUpdateStatus } from '#/core/services/update/app_update_result';
-import { AppStorage, resetForTests as resetStorage, StorageKeys } from '#/core/storage/app_storage';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeBrightness } from '#/platform/brightness';
 import type { FakeKeyValueStore } from '#/platform/kv';
@@ -52,10 +50,6 @@ function stored(key: string) {
 }
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetBack();
-  resetTheme();
   now = T0;
   vi.spyOn(clock, 'now').mockImplementation(() => now);
   await AppStorage.ensureInitialized();

@@ -1,44 +1,37 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as appRouter from '#/core/router/app_router';
-import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import { AppVersionChecker } from '#/core/services/app_version_checker';
 import { authService } from '#/core/services/auth_service';
 import { DeviceRegisterService } from '#/core/services/device_register_service';
-import { ImageMemoryCache, resetForTests as resetImageCache } from '#/core/services/image/image_memory_cache';
-import { LinkHandlerService, resetForTests as resetLinks } from '#/core/services/link_handler_service';
-import { PosthogService, resetForTests as resetPosthog } from '#/core/services/posthog_service';
+import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
+import { LinkHandlerService } from '#/core/services/link_handler_service';
+import { PosthogService } from '#/core/services/posthog_service';
 import { ProtocolService } from '#/core/services/protocol_service';
-import { resetForTests as resetPush } from '#/core/services/push_notification_service';
-import { SentryService, resetForTests as resetSentry } from '#/core/services/sentry_service';
-import { resetForTests as resetSocket, WebSocketService } from '#/core/services/websocket_service';
+import { SentryService } from '#/core/services/sentry_service';
+import { WebSocketService } from '#/core/services/websocket_service';
 import { SecureStorageKeys } from '#/core/storage/app_storage';
-import { AppStayTracker, resetForTests as resetStay } from '#/core/utils/app_stay_tracker';
-import { ColdStartTracker, resetForTests as resetColdStart } from '#/core/utils/cold_start_tracker';
-import { resetForTests as resetFirstFrame } from '#/core/utils/first_frame';
-import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
+import { AppStayTracker } from '#/core/utils/app_stay_tracker';
+import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeAppLinks } from '#/platform/app_links';
 import type { FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeWeChat } from '#/platform/wechat';
 import { PUSH_NOTIFICATION_CHANNEL } from '#/core/services/push_notification_service';
-import { _initializeApp, main, resetForTests as resetMain } from './main';
-import { resetForTests as resetFeedPrefetch } from '#/pages/home/news_tab/home_feed_prefetch';
-import { demoLogin, setupDemoApi } from '#/core/services/http_test_fixture';
-import {
-  mwClearLoginCache,
-  mwPersistRefreshToken,
-  mwPersistToken,
-  mwPersistUserId,
-} from '#/core/utils/login_store';
+import { _initializeApp, main } from './main';
+import { mwClearLoginCache, mwPersistUserId } from '#/core/utils/login_store';
+import type { FakeKeyValueStore } from '#/platform/kv';
+import type { FakeSecureStore } from '#/platform/secure_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin, storeLogin } from '#/test_support/login';
+import { seedStoredLogin } from '#/test_support/seed';
+import { HomeFeedPrefetch } from '#/pages/home/news_tab/home_feed_prefetch';
 
 vi.mock('#/application', () => ({ Application: () => <div data-testid="app-root">application</div> }));
 
-const api = setupDemoApi({
-  loggedIn: false,
-  ownProcess: true,
-  deviceId: 'b1c2d3e4-0000-4000-8000-000000000001',
-  deviceInfo: { brand: 'Demo' },
+const api = setupDemoServer({
+  device: { id: 'b1c2d3e4-0000-4000-8000-000000000001', info: { brand: 'Demo' } },
 });
 const REFRESH_PATH = '/orvalo-identity-hub/auth/refresh';
 const FEED_PATH = '/api/content/v1/home/feed';
@@ -55,26 +48,19 @@ function order(): string[] {
     .map(([name]) => name);
 }
 
-function secure(): Map<string, string> {
-  return api.secure().values;
-}
+const secure = () => (platform.secureStore as FakeSecureStore).values;
+const kv = () => platform.kv as FakeKeyValueStore;
 
-/** A login the demo service knows, stored as the app stores it. */
-async function storeRealLogin(): Promise<{ token: string; refreshToken: string; pid: string }> {
-  const login = await demoLogin(api.url);
-  storeLogin({ userId: login.pid, token: login.token, refreshToken: login.refreshToken });
+/** A login the demo service knows, left by an earlier run. */
+async function storeRealLogin() {
+  const login = await demoLogin();
+  seedStoredLogin(login);
   return login;
-}
-
-function storeLogin(login: { userId?: string; token?: string; refreshToken?: string }): void {
-  if (login.userId) api.kv().seed({ user_id: login.userId });
-  if (login.token) secure().set('token', login.token);
-  if (login.refreshToken) secure().set('refresh_token', login.refreshToken);
 }
 
 function completeGuides(done: boolean): void {
   // A stored running version keeps the version check from marking the guides.
-  api.kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
+  kv().seed({ cached_app_version: '1.0.0', privacy_accepted: true });
   for (const key of Object.values(SecureStorageKeys)
     .map((k) => k.name)
     .filter((k) => k.startsWith('guide_'))) {
@@ -83,19 +69,6 @@ function completeGuides(done: boolean): void {
 }
 
 beforeEach(() => {
-  resetMain();
-  resetFirstFrame();
-  resetBack();
-  resetLinks();
-  resetPush();
-  resetColdStart();
-  resetStay();
-  resetPosthog();
-  resetSentry();
-  resetGuide();
-  resetSocket();
-  resetImageCache();
-  appRouter.resetForTests();
   vi.stubEnv('VITE_SENTRY_DSN', '');
   vi.stubEnv('VITE_POSTHOG_KEY', '');
   document.body.innerHTML = '<div id="root"></div>';
@@ -125,11 +98,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  resetMain();
-  resetColdStart();
-  resetLinks();
   // A first feed page asked for at start-up settles before the next test seeds its storage.
-  await resetFeedPrefetch();
+  await HomeFeedPrefetch.settled();
   vi.restoreAllMocks();
 });
 
@@ -140,7 +110,7 @@ describe('a start without consent', () => {
   ])(
     'with "privacy_accepted" %s shows the consent page and runs no step of the initialisation',
     async (_n, seed) => {
-      api.kv().seed(seed);
+      kv().seed(seed);
       await act(() => main());
       expect(screen.getByTestId('app-root')).toBeTruthy();
       expect(await screen.findByTestId('startup-policy-consent', {}, { timeout: 2000 })).toBeTruthy();
@@ -155,7 +125,7 @@ describe('a start without consent', () => {
     await act(() => main());
     fireEvent.click(await screen.findByRole('button', { name: '同意' }, { timeout: 2000 }));
     await vi.waitFor(() => expect(spies.sentryInit).toHaveBeenCalled());
-    expect(api.kv().persisted.get('privacy_accepted')).toBe(true);
+    expect(kv().persisted.get('privacy_accepted')).toBe(true);
     expect(spies.coldStartInit).toHaveBeenCalledTimes(1);
     // A first start marks the guides completed: the login page comes first.
     expect(appRouter.router?.initialLocation).toBe('/login');
@@ -219,14 +189,14 @@ describe('the initialisation', () => {
       'sentrySetUser',
       'addListener',
     ]);
-    expect(spies.sentrySetUser).toHaveBeenCalledWith(old.pid);
+    expect(spies.sentrySetUser).toHaveBeenCalledWith(old.userId);
     await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
   });
 
   it('logged in: asks for the first page of the stored mode at start-up, with the renewed token', async () => {
     completeGuides(true);
     const old = await storeRealLogin();
-    api.kv().seed({ home_view_mode: 'newsList' });
+    kv().seed({ home_view_mode: 'newsList' });
     await act(() => main());
     await vi.waitFor(async () => expect(await api.requests(FOLLOWED_PATH)).toHaveLength(1));
     const [feed] = await api.requests(FOLLOWED_PATH);
@@ -253,7 +223,7 @@ describe('the initialisation', () => {
     ['logged out, guides done', {}, true, '/login'],
   ])('%s: starts at %s', async (_n, login, guidesDone, location) => {
     completeGuides(guidesDone);
-    storeLogin(login);
+    seedStoredLogin(login);
     await act(() => main());
     expect(appRouter.router?.initialLocation).toBe(location);
   });
@@ -263,7 +233,7 @@ describe('the initialisation', () => {
     ['no token', { userId: 'u1', refreshToken: 'r' }],
   ])('clears a stored login with %s before the router exists, and sends no refresh', async (_n, login) => {
     completeGuides(true);
-    storeLogin(login);
+    seedStoredLogin(login);
     let routerAtLogout: unknown = 'not called';
     spies.logout.mockImplementationOnce(function (this: typeof authService) {
       routerAtLogout = appRouter.router;
@@ -271,7 +241,7 @@ describe('the initialisation', () => {
     });
     await act(() => main());
     expect(routerAtLogout).toBeNull();
-    expect(api.kv().persisted.has('user_id')).toBe(false);
+    expect(kv().persisted.has('user_id')).toBe(false);
     expect(secure().has('token') || secure().has('refresh_token')).toBe(false);
     expect(authService.isLoggedIn).toBe(false);
     expect(appRouter.router?.initialLocation).toBe('/login');
@@ -284,11 +254,11 @@ describe('the initialisation', () => {
     completeGuides(true);
     const old = await storeRealLogin();
     // Both tokens fail twice each: the whole reading at the opening, then the store answers again.
-    api.secure().failReads = 4;
+    (platform.secureStore as FakeSecureStore).failReads = 4;
     await act(() => main());
     expect(appRouter.router?.initialLocation).toBe('/');
     expect(authService.isLoggedIn).toBe(true);
-    expect(api.kv().persisted.get('user_id')).toBe(old.pid);
+    expect(kv().persisted.get('user_id')).toBe(old.userId);
     await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
     const [req] = await api.requests(REFRESH_PATH);
     expect(req.body.refresh_token).toBe(old.refreshToken);
@@ -297,10 +267,10 @@ describe('the initialisation', () => {
 
   it('moves a phone number kept in the preferences into the secure store', async () => {
     completeGuides(true);
-    api.kv().seed({ phone_num: '13800000000' });
+    kv().seed({ phone_num: '13800000000' });
     await act(() => main());
     expect(secure().get('phone_num')).toBe('13800000000');
-    expect(api.kv().persisted.has('phone_num')).toBe(false);
+    expect(kv().persisted.has('phone_num')).toBe(false);
   });
 
   it('goes on when the initial link cannot be read', async () => {
@@ -326,18 +296,20 @@ describe('token refresh in the background', () => {
     expect(req.body.refresh_token).toBe(old.refreshToken);
     expect(secure().get('token')).toMatch(/^at_/);
     expect(secure().get('token')).not.toBe(old.token);
-    expect(api.kv().persisted.get('user_id')).toBe(old.pid);
+    expect(kv().persisted.get('user_id')).toBe(old.userId);
   });
 
   it('a refusal (401) leaves the stored login as it was', async () => {
     completeGuides(true);
-    storeLogin({ userId: 'u9', token: 'tok-old', refreshToken: 'rt-unknown' });
+    seedStoredLogin({ userId: 'u9', token: 'tok-old', refreshToken: 'rt-unknown' });
     await act(() => main());
     await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect([secure().get('token'), secure().get('refresh_token'), api.kv().persisted.get('user_id')]).toEqual(
-      ['tok-old', 'rt-unknown', 'u9'],
-    );
+    expect([secure().get('token'), secure().get('refresh_token'), kv().persisted.get('user_id')]).toEqual([
+      'tok-old',
+      'rt-unknown',
+      'u9',
+    ]);
     expect(authService.isLoggedIn).toBe(true);
   });
 
@@ -352,9 +324,10 @@ describe('token refresh in the background', () => {
     await vi.waitFor(async () => expect(await api.requests(REFRESH_PATH)).toHaveLength(1));
     await mwClearLoginCache();
     if (nextRefreshToken) {
-      await mwPersistUserId('u-next');
-      await mwPersistToken('tok-next-user');
-      await mwPersistRefreshToken(nextRefreshToken);
+      await storeLogin(
+        { userId: 'u-next', token: 'tok-next-user', refreshToken: nextRefreshToken },
+        { refreshToken: true },
+      );
     }
     await act(() => new Promise((r) => setTimeout(r, 1200)));
     expect([secure().get('token'), secure().get('refresh_token')]).toEqual(

@@ -37,6 +37,7 @@ import { LoginApi } from '#/pages/login/login_api';
 import { platform } from '#/platform/index';
 import { installPlatformForRuntime } from '#/platform/select';
 import { describeWeChatResponse } from '#/platform/wechat';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export const FIRST_FRAME_DELAY_MS = 600;
 export const IMAGE_CACHE_MAX_ENTRIES = 36;
@@ -294,13 +295,13 @@ async function _startPushBridge(): Promise<void> {
   }
 }
 
-/** Test helper: forget the mounted root and the initialisation, so `main` can run again. */
-export function resetForTests(): void {
+// A reset forgets the mounted root and the initialisation, so `main` can run again.
+onReset(() => {
   _root?.unmount();
   _root = null;
   _initialization = null;
   _run++;
-}
+});
 
 if (import.meta.env.MODE !== 'test') {
   installPlatformForRuntime();

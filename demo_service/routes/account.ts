@@ -2,14 +2,15 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, param, type DemoContext, type Reply, type Req } from '../context.ts';
 
-// Phone login, token renewal, logout and the update check of the demo service.
+// Phone login, token renewal, logout and the update check of the demo service; profile.ts changes
+// and deletes the accounts kept here.
 // The identity paths answer the envelope; the older "/marlowind/" paths answer bare bodies.
 
 /** The one-time code in test mode. */
 export const TEST_MODE_CODE = '123456';
 const CODE_TTL_MS = 5 * 60 * 1000;
 
-interface DemoUser {
+export interface DemoUser {
   pid: string;
   phone: string;
   displayName: string | null;
@@ -50,9 +51,12 @@ function seed(): void {
   sessionsByRefresh.clear();
   auth = { ...DEFAULT_AUTH };
   nextPid = 100001;
-  // One existing account, so both the returning and the new-user path can be tried.
+  // One existing account, so both the returning and the new-user path can be tried; a second one
+  // (its id apart from those of new accounts) logs in after the first has logged out.
   const phone = '13800000000';
   usersByPhone.set(phone, { pid: String(nextPid++), phone, displayName: '林间小鹿', profilePicture: null });
+  const other = '13900000000';
+  usersByPhone.set(other, { pid: '200001', phone: other, displayName: '山间小溪', profilePicture: null });
 }
 
 function maskPhone(phone: string): string {
@@ -99,6 +103,25 @@ function bearer(req: Req): string | null {
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer\s+(\S+)$/i.exec(h) : null;
   return m ? m[1] : null;
+}
+
+/** The account of a user id, or null; its name and avatar may be changed in place. */
+export function demoAccountOf(pid: string): DemoUser | null {
+  for (const u of usersByPhone.values()) if (u.pid === pid) return u;
+  return null;
+}
+
+/** Deletes an account and ends its sessions; a later login with its phone makes a new account. */
+export function deleteDemoAccount(pid: string): boolean {
+  const user = demoAccountOf(pid);
+  if (!user) return false;
+  usersByPhone.delete(user.phone);
+  for (const s of [...sessionsByToken.values()]) {
+    if (s.pid !== pid) continue;
+    sessionsByToken.delete(s.token);
+    sessionsByRefresh.delete(s.refreshToken);
+  }
+  return true;
 }
 
 /** The logged-in user of a request (bearer token), or null. Other areas use it to check a login. */

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NewsDetailResponse } from '#/pages/common/news_detail/news_detail_info';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin } from '#/test_support/login';
 import { detailReadingsOf } from '../fixtures/detail_fixtures.ts';
 import { seedNewsFixtures } from '../fixtures/news_fixtures.ts';
-import { startTestServer } from '../test_server.ts';
-import { TEST_MODE_CODE } from './account.ts';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupDemoServer();
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
   const res = await fetch(`${srv.url}${path}`, {
@@ -21,24 +21,12 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?
   };
 }
 
-async function login(phone: string): Promise<string> {
-  await call('POST', '/orvalo-identity-hub/auth/phone/otp', { phone });
-  return (await call('POST', '/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE })).body
-    .data.token;
-}
+const login = async (phone: string) => (await demoLogin(phone)).token;
 
 const favorite = (newsId: string, on: unknown, token?: string) =>
   call('POST', '/api/content/v1/cards/favorite', { cid: 'c1', news_id: newsId, favorite: on }, token);
 const detail = (newsId: string, token?: string) =>
   call('GET', `/api/content/v1/cards/details?news_id=${encodeURIComponent(newsId)}`, undefined, token);
-
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-beforeEach(async () => {
-  await call('POST', '/__demo/reset', {});
-});
 
 describe('news detail', () => {
   it('answers the record in the envelope with the feed item topic and absolute pictures', async () => {

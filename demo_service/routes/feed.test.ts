@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer } from '../test_server.ts';
-import { TEST_MODE_CODE } from './account.ts';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin } from '#/test_support/login';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupDemoServer();
 let token = '';
-
-async function post(path: string, body: unknown = {}) {
-  const res = await fetch(`${srv.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const post = (path: string, body: unknown = {}) => srv.post(path, body);
 
 async function get(path: string, auth = true) {
   const res = await fetch(`${srv.url}${path}`, { headers: auth ? { Authorization: `Bearer ${token}` } : {} });
   return { status: res.status, body: await res.json() };
 }
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
 beforeEach(async () => {
-  await post('/__demo/reset');
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  token = (
-    await post('/orvalo-identity-hub/auth/phone/login', { phone: '13800000000', code: TEST_MODE_CODE })
-  ).data.token;
+  token = (await demoLogin()).token;
 });
 
 describe('home feed and followed news', () => {
@@ -117,7 +101,7 @@ describe('notification websocket', () => {
     });
     expect((await get('/api/content/v1/message/intel-lab/unread')).body.data.hasUnread).toBe(true);
 
-    const conns = await (await fetch(`${srv.url}/__demo/ws/connections`)).json();
+    const conns = await srv.get('/__demo/ws/connections');
     expect(conns.open).toEqual([
       expect.objectContaining({ query: { cid: 'c1', pid: '100001', ser: 'Android' }, pings: 1 }),
     ]);

@@ -3,9 +3,10 @@ import type { DemoContext } from '../context.ts';
 
 // The two legal pages of the service's web site, shown in the app's in-app web page.
 
-function page(title: string, sections: Array<[string, string[]]>): string {
+/** A page of the web site; a section with an id can be linked to as "#<id>". */
+export function page(title: string, sections: Array<[string, string[], string?]>): string {
   const body = sections
-    .map(([h, ps]) => `<h2>${h}</h2>\n${ps.map((p) => `<p>${p}</p>`).join('\n')}`)
+    .map(([h, ps, id]) => `<h2${id ? ` id="${id}"` : ''}>${h}</h2>\n${ps.map((p) => `<p>${p}</p>`).join('\n')}`)
     .join('\n');
   return `<!doctype html>
 <html lang="zh-CN">

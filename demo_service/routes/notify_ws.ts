@@ -10,7 +10,8 @@ import { demoUserIdOf } from './account.ts';
 //                         (default: a new intelligence-lab message) and marks the lab unread;
 //   POST /__demo/ws/drop  {mode?: "close" | "terminate"}: ends every open socket;
 //   GET  /__demo/ws/connections: the open sockets with their query and the pings they sent.
-// Scenario "lab_unread" makes the unread check answer true from the start.
+// Scenario "lab_unread" makes the unread check answer true from the start; scenario "ws_no_pong"
+// leaves the pings unanswered (a connection that went dead without closing).
 
 interface Connection {
   id: number;
@@ -96,7 +97,7 @@ export default function notifyWs(app: FastifyInstance, ctx: DemoContext): void {
       if (isBinary) return;
       if (raw.toString() === 'ping') {
         c.pings++;
-        socket.send('pong');
+        if (!ctx.scenarios.has('ws_no_pong')) socket.send('pong');
       }
     });
     socket.on('close', () => connections.delete(c.id));

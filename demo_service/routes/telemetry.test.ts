@@ -1,18 +1,9 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../test_server.ts';
+import { describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-beforeEach(async () => {
-  await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-});
-
-const getJson = async (path: string) => (await fetch(`${srv.url}${path}`)).json();
+const srv = setupDemoServer();
+const getJson = (path: string) => srv.get(path);
 const batch = [
   { event: 'e1', properties: { a: '一' } },
   { event: 'e2', properties: {} },

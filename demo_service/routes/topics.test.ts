@@ -1,11 +1,11 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin } from '#/core/services/http_test_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { demoLogin } from '#/test_support/login';
 import { DEMO_ACCOUNT_PID } from '../fixtures/topic_fixtures.ts';
-import { startTestServer } from '../test_server.ts';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
+const srv = setupDemoServer();
 let token = '';
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, auth = true) {
@@ -34,13 +34,8 @@ async function feedTopicIds(): Promise<string[]> {
   return data.topics.map((t: { topicId: string }) => t.topicId);
 }
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
 beforeEach(async () => {
-  await control('reset', {});
-  token = (await demoLogin(srv.url)).token;
+  token = (await demoLogin()).token;
 });
 
 describe('topic lists', () => {
@@ -169,7 +164,7 @@ describe('follow state', () => {
       uniqueFollowed: true,
     });
     const mine = token;
-    token = (await demoLogin(srv.url, '13900000001')).token;
+    token = (await demoLogin('13900000001')).token;
     await get('/marlowind/follow_a_topic?topic_id=topic_006');
     await get('/marlowind/unfollow_a_topic?topic_id=topic_001');
     token = mine;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig, type Plugin } from 'vite';
-import { startServer } from '../../demo_service/server';
+import { startServer } from '#demo/server';
 
 // The page frame's script stands for the harness's entry.
 function harnessEntry(entry: string, title: string): Plugin {

@@ -15,6 +15,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeAppInfo } from './app_info';
 import { FakeUpdatePackage } from './update_package';
+import { FakeUpdateDownload } from './update_download';
 import { FetchHttpTransport } from './http';
 import { FakeKeyValueStore } from './kv';
 import { FakeMethodChannelHost } from './method_channel';
@@ -51,6 +52,7 @@ export function installPlatformFakes(): void {
     urlLauncher: new FakeUrlLauncher(),
     appInfo: new FakeAppInfo(),
     updatePackage: new FakeUpdatePackage(),
+    updateDownload: new FakeUpdateDownload(),
     channels: new FakeMethodChannelHost(),
     // HTTP has no fake: unit tests talk to a real demo service on loopback.
     http: new FetchHttpTransport(),

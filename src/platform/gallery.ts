@@ -1,5 +1,6 @@
 // Gallery port: pick one picture, save a picture.
 import { registerPlugin } from '@capacitor/core';
+import { downloadBlob } from './file_download';
 
 export interface PickedImage {
   /** The picture, re-encoded at the asked quality where the picture could be decoded. */
@@ -11,8 +12,12 @@ export interface PickedImage {
 export interface GalleryPort {
   /** One picture; null when the user cancels. `quality` is a JPEG quality from 0 to 100. */
   pickImage(options: { quality: number }): Promise<PickedImage | null>;
-  /** Resolves true when the picture was saved. */
-  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  /**
+   * Saves a picture under `fileName` at a JPEG quality from 1 to 100, answering what the saver
+   * answered: a map with its outcome ("isSuccess" or "success") or the saved file ("filePath" or
+   * "file"), which the caller reads. A saver that fails rejects.
+   */
+  saveImage(bytes: Uint8Array, fileName: string, quality: number): Promise<unknown>;
 }
 
 /** The file chooser (the WebView hands `<input type=file>` to the host's chooser). */
@@ -70,23 +75,20 @@ export class WebGalleryPort implements GalleryPort {
     return pickWithChooser(options.quality);
   }
 
-  /** Browsers have no gallery: the picture is downloaded as a file (its type gives the extension). */
-  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageTypeOf(bytes) }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return Promise.resolve(true);
+  /**
+   * Browsers have no gallery: the picture is downloaded as a file (its type gives the extension)
+   * as it is, whatever the quality.
+   */
+  saveImage(bytes: Uint8Array, fileName: string, _quality: number): Promise<unknown> {
+    downloadBlob(new Blob([bytes as BlobPart], { type: imageTypeOf(bytes) }), fileName);
+    // The browser does not tell where the file went.
+    return Promise.resolve({ isSuccess: true });
   }
 }
 
 export interface GallerySaverPlugin {
-  saveImage(options: { data: string; fileName: string }): Promise<{ saved: boolean }>;
+  /** Answers a map such as {isSuccess, filePath}. */
+  saveImage(options: { data: string; fileName: string; quality: number }): Promise<unknown>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -105,12 +107,8 @@ export class NativeGalleryPort implements GalleryPort {
     return pickWithChooser(options.quality);
   }
 
-  async saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    try {
-      return (await this._plugin.saveImage({ data: toBase64(bytes), fileName })).saved === true;
-    } catch {
-      return false;
-    }
+  saveImage(bytes: Uint8Array, fileName: string, quality: number): Promise<unknown> {
+    return this._plugin.saveImage({ data: toBase64(bytes), fileName, quality });
   }
 }
 
@@ -118,15 +116,18 @@ export class FakeGalleryPort implements GalleryPort {
   /** What the next pick answers; null is a cancel. */
   nextPick: PickedImage | null = null;
   picks: Array<{ quality: number }> = [];
-  saved: Array<{ bytes: Uint8Array; fileName: string }> = [];
+  saved: Array<{ bytes: Uint8Array; fileName: string; quality: number }> = [];
+  /** What the next saves answer; an Error rejects. */
+  saveAnswer: unknown = { isSuccess: true, filePath: '/storage/emulated/0/Pictures/saved.png' };
 
   pickImage(options: { quality: number }): Promise<PickedImage | null> {
     this.picks.push(options);
     return Promise.resolve(this.nextPick);
   }
 
-  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    this.saved.push({ bytes, fileName });
-    return Promise.resolve(true);
+  saveImage(bytes: Uint8Array, fileName: string, quality: number): Promise<unknown> {
+    this.saved.push({ bytes, fileName, quality });
+    const answer = this.saveAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }

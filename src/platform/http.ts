@@ -14,7 +14,13 @@ export interface HttpTransportRequest {
   /** Absolute address including the query, or a path of the app's own origin. */
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
+  /**
+   * Let the request finish after the page has gone (a reload, the app closed). The browser keeps
+   * such requests only up to 64 KB of bodies in flight and refuses one over that at once, as a
+   * connection failure; a body that alone is larger goes as an ordinary request.
+   */
+  keepalive?: boolean;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   /** Aborting it cancels the request. */
@@ -52,6 +58,13 @@ export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
   /** As `send`, answering the body as bytes (pictures, files). */
   download(request: HttpTransportRequest): Promise<HttpTransportBytesResponse>;
+}
+
+/** The browser's limit on the bodies of keepalive requests in flight (Chromium, the fetch standard). */
+export const KEEPALIVE_BODY_LIMIT_BYTES = 64 * 1024;
+
+function bodyBytes(body: string | Uint8Array): number {
+  return typeof body === 'string' ? new TextEncoder().encode(body).length : body.length;
 }
 
 export class FetchHttpTransport implements HttpTransport {
@@ -110,6 +123,7 @@ export class FetchHttpTransport implements HttpTransport {
           method: req.method,
           headers: req.headers,
           body: req.body,
+          keepalive: !!req.keepalive && bodyBytes(req.body ?? '') <= KEEPALIVE_BODY_LIMIT_BYTES,
           signal: controller.signal,
         });
       } catch (e) {

@@ -33,12 +33,13 @@ describe.each([
   ['fake, driven by hand', fakeByHand, true],
 ] as Array<[string, () => IdlePort, boolean]>)('%s idle time', (_name, make, cancellable) => {
   it('calls back once with a deadline that tells the time left', () => {
-    const deadlines: IdleDeadline[] = [];
-    make().request((d) => deadlines.push(d), 500);
+    // Read inside the callback: once it has returned, a browser's deadline answers 0.
+    const deadlines: Array<{ didTimeout: boolean; left: number }> = [];
+    make().request((d) => deadlines.push({ didTimeout: d.didTimeout, left: d.timeRemaining() }), 500);
     vi.advanceTimersByTime(500);
     expect(deadlines).toHaveLength(1);
-    expect(deadlines[0].timeRemaining()).toBeGreaterThanOrEqual(0);
-    expect(deadlines[0].didTimeout || deadlines[0].timeRemaining() > 0).toBe(true);
+    expect(deadlines[0].left).toBeGreaterThanOrEqual(0);
+    expect(deadlines[0].didTimeout || deadlines[0].left > 0).toBe(true);
   });
 
   it.runIf(cancellable)('never calls back a cancelled request', () => {

@@ -53,9 +53,14 @@ export class FakeIdle implements IdlePort {
     return this._pending.length;
   }
 
-  /** Runs the oldest request with `timeRemaining` ms of idle time. */
+  /**
+   * Runs the oldest request with `timeRemaining` ms of idle time. As in the browser, the deadline
+   * answers 0 once the callback has returned (after its first await).
+   */
   runIdle(timeRemaining: number): void {
-    this._pending.shift()?.({ didTimeout: false, timeRemaining: () => timeRemaining });
+    let running = true;
+    this._pending.shift()?.({ didTimeout: false, timeRemaining: () => (running ? timeRemaining : 0) });
+    running = false;
   }
 
   /** Runs the oldest request as the browser does when its timeout passed. */

@@ -9,6 +9,7 @@ import type { SecureStore } from './secure_store';
 import type { MethodChannelHost } from './method_channel';
 import type { AppInfoPort } from './app_info';
 import type { UpdatePackagePort } from './update_package';
+import type { UpdateDownloadPort } from './update_download';
 import type { HttpTransport } from './http';
 import type { NetworkInterfacesPort } from './network_interfaces';
 import type { AppLifecycle } from './lifecycle';
@@ -51,6 +52,7 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   appInfo: AppInfoPort;
   updatePackage: UpdatePackagePort;
+  updateDownload: UpdateDownloadPort;
   channels: MethodChannelHost;
   http: HttpTransport;
   kv: KeyValueStore;

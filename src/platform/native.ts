@@ -1,7 +1,7 @@
 import { installPlatform } from './index';
 import { pageAdapters } from './web';
 import { ServiceWorkerAssetServer } from './asset_server';
-import { IframeWebViewPort } from './web_view';
+import { HostWebViewPort } from './web_view_host';
 import { NativeAppLinks } from './app_links';
 import { NativeWeChat } from './wechat';
 import { WebImageCodec } from './image_codec';
@@ -10,6 +10,7 @@ import { NativeConnectivity } from './connectivity';
 import { NativeUrlLauncher } from './url_launcher';
 import { NativeAppInfo } from './app_info';
 import { NativeUpdatePackage } from './update_package';
+import { NativeUpdateDownload } from './update_download';
 import { FetchHttpTransport } from './http';
 import { CapacitorKeyValueStore } from './kv';
 import { NativeMethodChannelHost } from './method_channel';
@@ -32,8 +33,8 @@ export function installNativePlatform(): void {
     ...pageAdapters(),
     // The WebView runs the same service worker as the browser.
     assetServer: new ServiceWorkerAssetServer(),
-    // No in-app browser plugin in the shell: the WebView shows the page in a frame.
-    webView: new IframeWebViewPort(),
+    // The app's own pages in a frame, other pages in the host's web-view plugin.
+    webView: new HostWebViewPort(),
     appLinks: new NativeAppLinks(),
     wechat: new NativeWeChat(),
     // The WebView's canvas encodes JPEG as the browser does.
@@ -43,6 +44,7 @@ export function installNativePlatform(): void {
     urlLauncher: new NativeUrlLauncher(),
     appInfo: new NativeAppInfo(),
     updatePackage: new NativeUpdatePackage(),
+    updateDownload: new NativeUpdateDownload(),
     channels: new NativeMethodChannelHost(),
     http: new FetchHttpTransport(),
     kv: new CapacitorKeyValueStore(),

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '#/core/widgets/app_toast';
 import { installPlatform, platform } from '#/platform/index';
-import { installPlatformFakes } from '#/platform/fakes';
 import { DomToastPort, type FakeToastPort } from './toast';
 
 const toasts = () => [...document.querySelectorAll('[role="status"][data-toast]')].map((e) => e.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatformFakes();
 });
 
 afterEach(() => {

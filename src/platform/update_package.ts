@@ -1,6 +1,7 @@
 // The downloaded installation package "orvalo-latest.apk" in the download facility's folder.
 // The update service removes a package that no longer matches the latest version.
 import { registerPlugin } from '@capacitor/core';
+import { downloadBlob } from './file_download';
 
 export const UPDATE_PACKAGE_FILE = 'orvalo-latest.apk';
 
@@ -12,17 +13,48 @@ export interface UpdatePackagePort {
   delete(): Promise<void>;
 }
 
-/** Web: the browser build downloads no packages, so there is never one on disk. */
+// The browser keeps the downloaded package in Cache Storage under a fixed address; that
+// address is the package's "path".
+const WEB_PACKAGE_CACHE = 'orvalo-update-package';
+export const WEB_PACKAGE_PATH = `/__update_package/${UPDATE_PACKAGE_FILE}`;
+
+/** The cache of the package, or null where Cache Storage is missing (no secure context). */
+export async function webPackageCache(): Promise<Cache | null> {
+  try {
+    return typeof caches === 'undefined' ? null : await caches.open(WEB_PACKAGE_CACHE);
+  } catch {
+    return null;
+  }
+}
+
+/** Web: the package the browser's download facility put into Cache Storage. */
 export class WebUpdatePackage implements UpdatePackagePort {
   async path(): Promise<string | null> {
-    return null;
+    return (await webPackageCache()) ? WEB_PACKAGE_PATH : null;
   }
 
   async exists(): Promise<boolean> {
-    return false;
+    return (await (await webPackageCache())?.match(WEB_PACKAGE_PATH)) != null;
   }
 
-  async delete(): Promise<void> {}
+  async delete(): Promise<void> {
+    await (await webPackageCache())?.delete(WEB_PACKAGE_PATH);
+  }
+}
+
+export const UPDATE_INSTALL_CHANNEL = 'com.tarnby.orvalo/update_install';
+
+/**
+ * The browser's "installApk": there is no package installer, so the package is handed to the
+ * user as a download under its file name.
+ */
+export async function webInstallStandIn(method: string, args: unknown): Promise<unknown> {
+  if (method !== 'installApk') throw new Error(`No method ${method} on ${UPDATE_INSTALL_CHANNEL}`);
+  const path = (args as { path?: unknown } | null)?.path;
+  const cached = typeof path === 'string' ? await (await webPackageCache())?.match(path) : undefined;
+  if (!cached) throw new Error('package not found');
+  downloadBlob(await cached.blob(), UPDATE_PACKAGE_FILE);
+  return true;
 }
 
 export interface UpdatePackagePlugin {

@@ -14,7 +14,8 @@ import { WebAppExit } from './app_exit';
 import { WebConnectivity } from './connectivity';
 import { WebUrlLauncher } from './url_launcher';
 import { WebAppInfo } from './app_info';
-import { WebUpdatePackage } from './update_package';
+import { UPDATE_INSTALL_CHANNEL, WebUpdatePackage, webInstallStandIn } from './update_package';
+import { WebUpdateDownload } from './update_download';
 import { FetchHttpTransport } from './http';
 import { WebKeyValueStore } from './kv';
 import { WebMethodChannelHost } from './method_channel';
@@ -47,6 +48,8 @@ export function pageAdapters(): Pick<Platform, PageCapabilities> {
 
 /** Browser and WebView adapters. */
 export function installWebPlatform(): void {
+  const channels = new WebMethodChannelHost();
+  channels.registerStandIn(UPDATE_INSTALL_CHANNEL, webInstallStandIn);
   installPlatform({
     ...pageAdapters(),
     assetServer: new ServiceWorkerAssetServer(),
@@ -59,7 +62,8 @@ export function installWebPlatform(): void {
     urlLauncher: new WebUrlLauncher(),
     appInfo: new WebAppInfo(),
     updatePackage: new WebUpdatePackage(),
-    channels: new WebMethodChannelHost(),
+    updateDownload: new WebUpdateDownload(),
+    channels,
     http: new FetchHttpTransport(),
     kv: new WebKeyValueStore(),
     networkInterfaces: new WebNetworkInterfaces(),

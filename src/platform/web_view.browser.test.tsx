@@ -3,7 +3,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IframeWebViewController, WebViewWidget, type WebResourceError } from './web_view';
+import {
+  IframeWebViewController,
+  WebViewWidget,
+  type AppOriginGrant,
+  type WebResourceError,
+} from './web_view';
 
 let root: Root;
 let container: HTMLDivElement;
@@ -12,9 +17,13 @@ let errors: WebResourceError[];
 
 const PAGE = '/assets/html/article/index.html?oid=article_1001';
 
-function controller(): IframeWebViewController {
+// The test page's own origin stands in for the app's; its packaged pages run in it.
+const PACKAGED: AppOriginGrant = (url) => url.pathname.startsWith('/assets/html/');
+
+function controller(grant: AppOriginGrant = PACKAGED): IframeWebViewController {
   const c = new IframeWebViewController();
   c.setJavaScriptMode('unrestricted');
+  c.setAppOriginGrant(grant);
   c.setBackgroundColor('transparent');
   c.setNavigationDelegate({
     onPageStarted: (url) => events.push(`started ${new URL(url).pathname}`),
@@ -100,6 +109,26 @@ describe('IframeWebViewController', () => {
     await until(() => errors.length > 0);
     expect(errors[0]).toMatchObject({ isForMainFrame: false, description: 'failed to load img' });
     expect(errors[0].url).toContain('/no/such/picture.png');
+  });
+
+  it('runs a page of its own origin without a grant in an origin of its own', async () => {
+    const c = controller(() => false);
+    const frame = mount(c);
+    await c.loadRequest(PAGE);
+    await until(() => events.some((e) => e.startsWith('finished')));
+    expect(frame.sandbox.contains('allow-scripts')).toBe(true);
+    expect(frame.sandbox.contains('allow-same-origin')).toBe(false);
+    expect(frame.sandbox.contains('allow-popups-to-escape-sandbox')).toBe(false);
+    await expect(c.runJavaScriptReturningResult('localStorage.length')).rejects.toThrow(/own origin/);
+    // Shut out on purpose, not a page that failed to load.
+    expect(errors).toEqual([]);
+
+    // The same frame lets a granted page in again.
+    c.setAppOriginGrant(PACKAGED);
+    await c.loadRequest(PAGE);
+    await until(() => events.filter((e) => e.startsWith('finished')).length === 2);
+    expect(frame.sandbox.contains('allow-same-origin')).toBe(true);
+    expect(await c.runJavaScriptReturningResult('document.title')).toBe('文章详情');
   });
 
   it('refuses addresses that are not http or https, and scripts in pages of another origin', async () => {

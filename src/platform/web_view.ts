@@ -1,7 +1,9 @@
 // Embedded web view: a page shown inside the app with its own navigation callbacks.
-// Browser and WebView: a same-origin-capable iframe. Progress comes from load events, scripts can
-// only be run in a page of the app's own origin, and the user agent cannot be changed (a browser
-// has no such switch); `setUserAgent` is accepted and has no effect there.
+// Browser and WebView: a sandboxed iframe. Progress comes from load events, scripts can only be
+// run in a page of the app's own origin, and the user agent cannot be changed (a browser has no
+// such switch); `setUserAgent` is accepted and has no effect there. A page of the app's own
+// origin runs in that origin (where the stored login lives) only when the page's owner grants it;
+// every other one of them runs in an opaque origin of its own.
 import { createElement, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -21,8 +23,13 @@ export interface NavigationDelegate {
   onWebResourceError?: (error: WebResourceError) => void;
 }
 
+/** Whether a page of the app's own origin, at this address, may run in that origin. */
+export type AppOriginGrant = (url: URL) => boolean;
+
 export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): void;
+  /** Which pages of the app's own origin run in it; without a grant none does. */
+  setAppOriginGrant(grant: AppOriginGrant): void;
   /** A CSS colour behind the page ("transparent" lets the page frame show through). */
   setBackgroundColor(color: string): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
@@ -31,9 +38,11 @@ export interface WebViewController {
   /** Loads an http(s) address, or a path of the app's origin, with a plain GET. */
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs a script in the page and answers its value; fails unless the page is the app's own. */
+  /** Runs a script in the page and answers its value; fails unless the page runs in the app's origin. */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   currentUrl(): string | null;
+  /** Whether the user can see the page (false while another page covers it). */
+  setVisible(visible: boolean): void;
   /** Called by `WebViewWidget`. */
   attachFrame(frame: HTMLIFrameElement): void;
   detachFrame(frame: HTMLIFrameElement): void;
@@ -85,16 +94,24 @@ export function resolveLoadableUrl(url: string, base: string): string {
 }
 
 // Scripts, forms and pop-ups work as in a browser tab, but a page can never navigate the app
-// itself away ("allow-top-navigation" is left out).
-const SANDBOX_BASE =
-  'allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
-const SANDBOX_SCRIPTS = `allow-scripts ${SANDBOX_BASE}`;
-const SANDBOX_NO_SCRIPTS = SANDBOX_BASE;
+// itself away ("allow-top-navigation" is left out). A page kept out of the app's origin keeps its
+// pop-ups in the sandbox too, so it cannot reach that origin through a window of its own.
+const SANDBOX_BASE = 'allow-forms allow-modals allow-popups allow-downloads';
+const SANDBOX_OWN_ORIGIN = 'allow-same-origin allow-popups-to-escape-sandbox';
+
+const NO_GRANT: AppOriginGrant = () => false;
+
+function appOrigin(): string | null {
+  return globalThis.location?.origin ?? null;
+}
 
 export class IframeWebViewController implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _delegate: NavigationDelegate = {};
   private _mode: JavaScriptMode = 'disabled';
+  private _grant: AppOriginGrant = NO_GRANT;
+  // Whether the page of the last navigation was let into the app's origin.
+  private _inAppOrigin = false;
   private _background = '';
   private _pending: string | null = null;
   private _url: string | null = null;
@@ -104,8 +121,21 @@ export class IframeWebViewController implements WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this._mode = mode;
-    if (this._frame)
-      this._frame.sandbox.value = mode === 'unrestricted' ? SANDBOX_SCRIPTS : SANDBOX_NO_SCRIPTS;
+    if (this._frame) this._frame.sandbox.value = this._sandboxFor(this._url);
+  }
+
+  setAppOriginGrant(grant: AppOriginGrant): void {
+    this._grant = grant;
+  }
+
+  /** The sandbox of a navigation to `href`: pages of other origins keep their own origin. */
+  private _sandboxFor(href: string | null): string {
+    const tokens = [SANDBOX_BASE];
+    if (this._mode === 'unrestricted') tokens.unshift('allow-scripts');
+    const url = href ? new URL(href) : null;
+    const own = url != null && url.origin === appOrigin();
+    if (url && (!own || this._grant(url))) tokens.push(SANDBOX_OWN_ORIGIN);
+    return tokens.join(' ');
   }
 
   setBackgroundColor(color: string): void {
@@ -161,11 +191,14 @@ export class IframeWebViewController implements WebViewController {
     return this._url;
   }
 
+  /** A covered frame is covered by the page over it already. */
+  setVisible(_visible: boolean): void {}
+
   attachFrame(frame: HTMLIFrameElement): void {
     if (this._frame === frame) return;
     if (this._frame) this.detachFrame(this._frame);
     this._frame = frame;
-    frame.sandbox.value = this._mode === 'unrestricted' ? SANDBOX_SCRIPTS : SANDBOX_NO_SCRIPTS;
+    frame.sandbox.value = this._sandboxFor(this._pending ?? this._url);
     if (this._background) frame.style.background = this._background;
     frame.addEventListener('load', this._onLoad);
     const pending = this._pending;
@@ -183,6 +216,10 @@ export class IframeWebViewController implements WebViewController {
 
   private _navigate(href: string): void {
     this._url = href;
+    // Set before the navigation starts: a frame takes its sandbox when it navigates.
+    this._frame!.sandbox.value = this._sandboxFor(href);
+    const url = new URL(href);
+    this._inAppOrigin = url.origin === appOrigin() && this._grant(url);
     this._started(href);
     // Assigning the same address again would not reload a page that is already there.
     if (this._frame!.src === href) this._frame!.contentWindow?.location.replace(href);
@@ -211,7 +248,7 @@ export class IframeWebViewController implements WebViewController {
     this._unhookPage = null;
     const win = this._sameOriginWindow();
     const url = this.currentUrl() ?? this._url;
-    if (!win && new URL(this._url).origin === globalThis.location?.origin) {
+    if (!win && this._inAppOrigin) {
       // A page of our own origin that cannot be read is the browser's error page.
       this._delegate.onWebResourceError?.({
         description: 'the page could not be loaded',
@@ -258,6 +295,7 @@ export class IframeWebViewPort implements WebViewPort {
 /** Test fake: records what the page asked for; tests play the page's callbacks. */
 export class FakeWebViewController implements WebViewController {
   mode: JavaScriptMode | null = null;
+  grant: AppOriginGrant = NO_GRANT;
   background: string | null = null;
   delegate: NavigationDelegate = {};
   userAgent: string | null = 'FakeWebView/1.0';
@@ -268,6 +306,9 @@ export class FakeWebViewController implements WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.mode = mode;
+  }
+  setAppOriginGrant(grant: AppOriginGrant): void {
+    this.grant = grant;
   }
   setBackgroundColor(color: string): void {
     this.background = color;
@@ -295,6 +336,10 @@ export class FakeWebViewController implements WebViewController {
   }
   currentUrl(): string | null {
     return this.loads[this.loads.length - 1] ?? null;
+  }
+  visible = true;
+  setVisible(visible: boolean): void {
+    this.visible = visible;
   }
   attachFrame(frame: HTMLIFrameElement): void {
     this.frame = frame;
@@ -338,7 +383,8 @@ export function WebViewWidget({ controller, title, className, style }: WebViewWi
     ref,
     title: title ?? '',
     className,
-    style: { display: 'block', width: '100%', height: '100%', border: 0, ...style },
+    // The framed page is asked for its light look: in the dark theme the page around it dims it.
+    style: { display: 'block', width: '100%', height: '100%', border: 0, colorScheme: 'light', ...style },
     referrerPolicy: 'strict-origin-when-cross-origin',
     'data-testid': 'web-view',
   });

@@ -1,17 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer } from '../../demo_service/test_server';
-import {
-  SocketStatus,
-  WebSocketService,
-  resetForTests,
-  type WebSocketEvent,
-} from '#/core/services/websocket_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
+import { SocketStatus, WebSocketService, type WebSocketEvent } from '#/core/services/websocket_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { storeLogin } from '#/test_support/login';
 import { pluginRecorder } from '#/test_support/plugin_recorder';
-import { installPlatformFakes } from './fakes';
 import { installPlatform } from './index';
 import {
   FakeWebSocketPort,
@@ -24,39 +16,18 @@ import {
 // The browser adapter against the demo's notification socket (Node's `ws` stands in for the
 // browser's WebSocket, with the same event interface).
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = setupDemoServer();
 
 beforeEach(async () => {
-  installPlatformFakes();
   installPlatform({ websocket: new WebWebSocketPort() });
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.stubEnv('VITE_API_BASE', server.url);
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
-  await mwPersistUserId('100001');
-  await mwPersistToken('at_secret');
+  await storeLogin({ userId: '100001', token: 'at_secret' });
 });
 afterEach(() => {
-  resetForTests();
   vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
 });
 
-const connections = async () => (await fetch(`${server.url}/__demo/ws/connections`)).json();
-const post = (path: string, body: unknown = {}) =>
-  fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
+const connections = () => server.get('/__demo/ws/connections');
 
 describe('browser websocket against the demo service', () => {
   it('connects with the identity in the query and no token anywhere, and hears pushed notices', async () => {
@@ -71,11 +42,11 @@ describe('browser websocket against the demo service', () => {
 
     const got: WebSocketEvent[] = [];
     svc.messages.listen((e) => got.push(e));
-    await post('/__demo/ws/push');
+    await server.post('/__demo/ws/push');
     await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]).toMatchObject({ biz: 'intelLab', type: 'message' });
 
-    await post('/__demo/ws/drop');
+    await server.post('/__demo/ws/drop');
     await vi.waitFor(() => expect(svc.status).toBe(SocketStatus.disconnected));
   });
 
@@ -118,11 +89,11 @@ function webSubject(): Subject {
         {},
       ),
     serverSend: async (raw) => {
-      await post('/__demo/ws/push', { raw });
+      await server.post('/__demo/ws/push', { raw });
       // Over a real socket the frame needs a moment to arrive.
       await new Promise((r) => setTimeout(r, 50));
     },
-    serverClose: async () => void (await post('/__demo/ws/drop', { mode: 'close' })),
+    serverClose: async () => void (await server.post('/__demo/ws/drop', { mode: 'close' })),
     pings: async () => (await connections()).open[0]?.pings ?? 0,
   };
 }

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../demo_service/test_server';
-import type { DemoContext } from '../../demo_service/context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupDemoServer } from '#/test_support/demo_server';
 import {
   AssetNotFoundError,
   handleLocalAssetRequest,
@@ -25,7 +24,7 @@ async function readPublic(key: string): Promise<Uint8Array> {
   }
 }
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer();
 let lines: string[];
 
 function options(over: Partial<LocalAssetHandlerOptions> = {}): LocalAssetHandlerOptions {
@@ -47,12 +46,7 @@ function lastUpstream() {
   return server.ctx.requests[server.ctx.requests.length - 1];
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.ctx.reset();
   lines = [];
 });
 
@@ -269,6 +263,26 @@ describe('forwarding "/marlowind/"', () => {
     expect(down.status).toBe(500);
     expect(await down.text()).toBe('');
     expect(lines.some((l) => l.startsWith('LocalAssetServer proxy error: '))).toBe(true);
+  });
+
+  it('answers every forwarded call as a sandboxed page of no guessed type, whatever the upstream says', async () => {
+    const html = async () =>
+      new Response('<script>parent.document.title = "owned"</script>', {
+        headers: { 'content-type': 'text/html', 'content-security-policy': "script-src 'unsafe-inline'" },
+      });
+    const answers = [
+      await handleLocalAssetRequest(get('/marlowind/evil'), options({ fetch: html })),
+      await handleLocalAssetRequest(get('/marlowind/get_article_detail?oid=article_1003'), options()),
+      await handleLocalAssetRequest(get('/marlowind/x'), options({ upstreamBase: 'http://127.0.0.1:1' })),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 500]);
+    for (const res of answers) {
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // The packaged files are the app's own and keep their way of running.
+    const own = await handleLocalAssetRequest(get('/'), options());
+    expect(own.headers.get('content-security-policy')).toBeNull();
   });
 
   it('joins the call path to an upstream base that has a path of its own', async () => {

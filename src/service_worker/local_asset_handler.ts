@@ -40,6 +40,13 @@ const HOP_BY_HOP = [
 const NEVER_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'accept-encoding']);
 const NEVER_COPIED_BACK = new Set([...HOP_BY_HOP, 'content-length', 'content-encoding']);
 
+// A forwarded answer is the service's, not ours: opened as a page it runs in an origin of its
+// own (never the app's, where the stored login lives), and its type is never guessed.
+const FORWARDED_ANSWER_HEADERS: ReadonlyArray<[string, string]> = [
+  ['Content-Security-Policy', 'sandbox'],
+  ['X-Content-Type-Options', 'nosniff'],
+];
+
 // Statuses whose responses cannot carry a body.
 const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
 
@@ -169,6 +176,9 @@ async function _proxyRequest(
       referrer: parsesAsUrl(referer) ? referer : undefined,
       // Cookies of the app's origin are not the article page's to send.
       credentials: 'omit',
+      // The service's answers are not for the browser's cache; a retry of an address would
+      // otherwise wait behind a call to it that is still open.
+      cache: 'no-store',
     });
 
     let body: Uint8Array = new Uint8Array(await upstream.arrayBuffer());
@@ -187,6 +197,7 @@ async function _proxyRequest(
       if (!NEVER_COPIED_BACK.has(name.toLowerCase())) out.append(name, value);
     });
     out.set('Access-Control-Allow-Origin', '*');
+    for (const [name, value] of FORWARDED_ANSWER_HEADERS) out.set(name, value);
     const nullBody = NULL_BODY_STATUS.has(upstream.status) || method === 'HEAD';
     out.set('Content-Length', String(nullBody ? 0 : body.length));
     return new Response(nullBody ? null : (body as BodyInit), {
@@ -197,7 +208,7 @@ async function _proxyRequest(
   } catch (e) {
     log(`LocalAssetServer proxy error: ${e}`);
     log(e instanceof Error && e.stack ? e.stack : String(e));
-    return empty(500);
+    return new Response(null, { status: 500, headers: [...FORWARDED_ANSWER_HEADERS] });
   }
 }
 

@@ -4,6 +4,9 @@ import { platform } from '#/platform/index';
 
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
+/** The demo service's share-link key. */
+const DEMO_SHARE_CID_KEY = '7d3f0a9c5e1b8264';
+
 function orDemo(origin: string | null): string {
   return origin ?? 'http://127.0.0.1:8080';
 }
@@ -55,9 +58,13 @@ export const AppConfig = {
   get wechatUniversalLink(): string {
     return env.VITE_WECHAT_UNIVERSAL_LINK ?? `${AppConfig.appLinkHost}/applink/`;
   },
-  /** Key of the share-link identity cipher (16 bytes as text). Never logged. */
+  /**
+   * Key of the share-link identity cipher: 16 lower-case hex digits, used as the 16 bytes of
+   * their text. Never logged. Only a demo build goes without one (a build for a real service
+   * stops without it).
+   */
   get shareCidKey(): string {
-    return env.VITE_SHARE_CID_KEY ?? 'orvalo-demo-key!';
+    return env.VITE_SHARE_CID_KEY || DEMO_SHARE_CID_KEY;
   },
   /** Playwright and the bench set navigator.webdriver; transitions are switched off then. */
   get animationsOff(): boolean {

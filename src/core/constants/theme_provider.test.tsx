@@ -1,23 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { describe, expect, it, vi } from 'vitest';
+import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeBrightness } from '#/platform/brightness';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakePage } from '#/platform/page';
 import { AppColors } from './app_colors';
-import { ThemeProvider, resetForTests as resetTheme, useThemeBrightness } from './theme_provider';
+import { ThemeProvider, useThemeBrightness } from './theme_provider';
 
 const system = () => platform.brightness as FakeBrightness;
 const kv = () => platform.kv as FakeKeyValueStore;
 const rootVar = (name: string) => (platform.page as FakePage).state.rootStyle[name];
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetTheme();
-});
 
 describe('ThemeProvider mode and brightness', () => {
   it.each([

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { platform } from '#/platform/index';
 import { APP_COLOR_SLOTS, AppColors, colorToCss, type AppColorPalette, type Brightness } from './app_colors';
 import styles from './theme_provider.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 /** "system", "light" or "dark"; a stored text of another kind behaves like "system". */
 export type ThemeMode = string;
@@ -91,6 +92,8 @@ export class ThemeProvider extends Component<ThemeProviderProps> {
     await AppStorage.ensureInitialized();
     ThemeProvider._modeNotifier._set(AppStorage.I.read(StorageKeys.themeMode));
     ThemeProvider.syncWithPlatform(platform.brightness.current());
+    // Also when the brightness stayed: the page may not carry the palette yet.
+    ThemeProvider.applyToDocument();
     unfollowPlatform ??= platform.brightness.onChange((b) => ThemeProvider.syncWithPlatform(b));
   }
 
@@ -143,6 +146,11 @@ export function useThemeBrightness(): Brightness {
   return provided ?? global;
 }
 
+/** The app's brightness, whatever theme encloses the caller; the caller re-renders when it changes. */
+export function useAppBrightness(): Brightness {
+  return useSyncExternalStore(subscribeBrightness, readBrightness, readBrightness);
+}
+
 /** The palette of `useThemeBrightness`, for colours needed in code (canvas, computed styles). */
 export function useAppColors(): AppColorPalette {
   return AppColors.paletteOf(useThemeBrightness());
@@ -159,12 +167,12 @@ export function useThemeMode(): ThemeMode {
   return useSyncExternalStore(subscribeMode, readMode, readMode);
 }
 
-/** Test helper: back to the light start state, and no longer following the system. */
-export function resetForTests(): void {
+// A reset goes back to the light start state, no longer following the system.
+onReset(() => {
   ThemeProvider._modeNotifier._set('system');
   ThemeProvider._brightnessNotifier._set('light');
   AppColors._brightness = 'light';
   applyToDocument('light');
   unfollowPlatform?.();
   unfollowPlatform = null;
-}
+});

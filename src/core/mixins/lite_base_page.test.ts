@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
 import { ManualFrames } from '#/platform/frames';
 import { installPlatform, platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
@@ -36,7 +35,6 @@ function open(config: () => PageTrackingConfig | null = () => newsConfig): LiteP
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   // Frames come by hand, so that the first one takes no time.
   installPlatform({ frames: (frames = new ManualFrames()) });
   vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { backHandlers, resetForTests as resetBackHandlers } from '#/core/router/back_handlers';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { backHandlers } from '#/core/router/back_handlers';
 import { platform } from '#/platform/index';
 import type { FakePermissionPort } from '#/platform/permission';
 import { usePermissionHelper, type PermissionHelper } from './permission_helper';
@@ -20,11 +19,6 @@ function Page() {
 const banners = () => document.querySelectorAll('[data-testid="permission-rationale"]').length;
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 const permission = () => platform.permission as FakePermissionPort;
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-});
 
 describe('usePermissionHelper banner', () => {
   it('shows one banner for two calls and removes it with one hide', async () => {

@@ -5,10 +5,19 @@ export type JsonReader<T> = (json: Json) => T;
 
 /** The caller's record made from the answer object. */
 export class BaseResponse<T> {
-  constructor(readonly data: T) {}
+  constructor(
+    readonly data: T,
+    /** The HTTP status the answer came with; an error status's body is read like a success. */
+    readonly httpStatus = 200,
+  ) {}
 
-  static fromJson<T>(json: Json, reader: JsonReader<T>): BaseResponse<T> {
-    return new BaseResponse(reader(json));
+  static fromJson<T>(json: Json, reader: JsonReader<T>, httpStatus = 200): BaseResponse<T> {
+    return new BaseResponse(reader(json), httpStatus);
+  }
+
+  /** Whether the answer came with a 2xx status. */
+  get httpOk(): boolean {
+    return this.httpStatus >= 200 && this.httpStatus < 300;
   }
 }
 

@@ -66,6 +66,12 @@ export const JsonRead = {
     if (typeof v !== 'boolean') throw wrongKind(key, 'bool', v);
     return v;
   },
+  /** A required JSON array (its members unchecked). */
+  list(json: Json, key: string): unknown[] {
+    const v = json[key];
+    if (!Array.isArray(v)) throw wrongKind(key, 'list', v);
+    return v;
+  },
   object(v: unknown, key: string): Json {
     if (!isJsonObject(v)) throw wrongKind(key, 'object', v);
     return v;

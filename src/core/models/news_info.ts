@@ -210,18 +210,18 @@ export class FollowedNewsData {
     readonly cards: readonly NewsInfo[],
   ) {}
 
-  /** Cards that cannot be read are skipped; a malformed page info fails the read. */
+  /**
+   * Cards that cannot be read are skipped; a missing card list or a malformed page info fails
+   * the read, so a broken answer is never taken for an empty list.
+   */
   static fromJson(json: Json): FollowedNewsData {
     const cards: NewsInfo[] = [];
-    const raw = json['cards'];
-    if (Array.isArray(raw)) {
-      for (const m of raw) {
-        if (!isJsonObject(m)) continue;
-        try {
-          cards.push(NewsInfo.fromJson(m));
-        } catch {
-          /* skipped */
-        }
+    for (const m of JsonRead.list(json, 'cards')) {
+      if (!isJsonObject(m)) continue;
+      try {
+        cards.push(NewsInfo.fromJson(m));
+      } catch {
+        /* skipped */
       }
     }
     const page = json['pageInfo'];

@@ -71,7 +71,7 @@ describe('NewsInfo.fromJson', () => {
     expect(NewsInfo.fromJson(n.toJson() as never).tab).toBeNull();
   });
 
-  it('FollowedNewsData skips cards that cannot be read, and fails on a bad page info', () => {
+  it('FollowedNewsData skips cards that cannot be read, and fails on a bad page info or no card list', () => {
     const d = FollowedNewsData.fromJson({
       cards: [news({}), 3, { title: 'no id' }],
       pageInfo: { hasNext: true, size: 20.0 },
@@ -79,7 +79,8 @@ describe('NewsInfo.fromJson', () => {
     expect(d.cards.map((c) => c.newsId)).toEqual(['n1']);
     expect(Object.isFrozen(d.cards)).toBe(true);
     expect(d.pageInfo).toMatchObject({ hasNext: true, size: 20 });
-    expect(() => FollowedNewsData.fromJson({ pageInfo: { hasNext: 'yes' } })).toThrow(TypeError);
+    expect(() => FollowedNewsData.fromJson({ cards: [], pageInfo: { hasNext: 'yes' } })).toThrow(TypeError);
+    expect(() => FollowedNewsData.fromJson({ pageInfo: {} })).toThrow(TypeError);
   });
 });
 

@@ -21,6 +21,10 @@ export interface TopicInfoFields {
   groupQrcode?: string | null;
 }
 
+/**
+ * A topic. `followed`, `pinned` and `cardFeedEnabled` change in place: a list row, its follow
+ * button and the row's action sheet share one record and write what the service confirmed.
+ */
 export class TopicInfo {
   readonly topicName: string;
   readonly topicId: string;
@@ -29,13 +33,13 @@ export class TopicInfo {
   readonly createdBy: string | null;
   readonly link: string | null;
   readonly coverImage: string | null;
-  readonly followed: boolean | null;
+  followed: boolean | null;
   readonly isUniqueFollower: boolean | null;
   readonly intent: string | null;
   readonly pushEnabled: boolean | null;
   readonly fake: boolean | null;
-  readonly pinned: boolean | null;
-  readonly cardFeedEnabled: number | null;
+  pinned: boolean | null;
+  cardFeedEnabled: number | null;
   readonly groupQrcode: string | null;
 
   constructor(f: TopicInfoFields) {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAppRouter, resetForTests, router } from './app_router';
+import { describe, expect, it } from 'vitest';
+import { createAppRouter, router } from './app_router';
 import { routeObserver } from './route_observer';
-
-afterEach(() => resetForTests());
 
 describe('createAppRouter', () => {
   it('builds the router once; a later call keeps the first initial location', () => {

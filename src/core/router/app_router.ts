@@ -3,6 +3,7 @@ import { appRoutes } from './app_routes';
 import { routeObserver } from './route_observer';
 import { SentryNavigatorObserver } from './sentry_navigator_observer';
 import { StackNavigator } from './stack_navigator';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export type AppRouter = StackNavigator;
 
@@ -21,6 +22,6 @@ export function createAppRouter(initialLocation: string): AppRouter {
   return router;
 }
 
-export function resetForTests(): void {
+onReset(() => {
   router = null;
-}
+});

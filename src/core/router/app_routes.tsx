@@ -65,21 +65,73 @@ export const appRoutes: readonly AppRoute[] = [
     () => import('#/pages/common/favorite/favorite_list_page'),
     (m) => <m.FavoriteListPage />,
   ),
-  // "/settings"                  SettingsPage
-  // "/nicknameEdit"              NicknameEditPage         extra: nickname
-  // "/about"                     AboutPage
-  // "/appUpdate"                 AppUpdatePage            extra AppUpdatePageArgs, else AboutPage
-  // "/helpAndFeedback"           HelpAndFeedbackPage
-  // "/chat"                      ChatPage
-  // "/feedback"                  FeedbackPage
-  // "/darkMode"                  DarkModePage
-  // "/deleteAccount"             DeleteAccountPage
+  row(
+    '/settings',
+    () => import('#/pages/home/mine_tab/settings_page'),
+    (m) => <m.SettingsPage />,
+  ),
+  row(
+    '/nicknameEdit',
+    () => import('#/pages/home/mine_tab/nickname_edit_page'),
+    (m, s) => <m.NicknameEditPage currentNickname={m.nicknameOf(s.extra)} />,
+  ),
+  row(
+    '/about',
+    () => import('#/pages/home/mine_tab/about_page'),
+    (m) => <m.AboutPage />,
+  ),
+  row(
+    '/appUpdate',
+    () =>
+      Promise.all([import('#/pages/app_update/app_update_page'), import('#/pages/home/mine_tab/about_page')]),
+    ([u, a], s) => {
+      const args = u.appUpdatePageArgsOf(s.extra);
+      return args ? <u.AppUpdatePage args={args} /> : <a.AboutPage />;
+    },
+  ),
+  row(
+    '/helpAndFeedback',
+    () => import('#/pages/home/mine_tab/help_and_feedback_page'),
+    (m) => <m.HelpAndFeedbackPage />,
+  ),
+  row(
+    '/chat',
+    () => import('#/pages/chat/chat_page'),
+    (m) => <m.ChatPage />,
+  ),
+  row(
+    '/feedback',
+    () => import('#/pages/home/mine_tab/feedback_page'),
+    (m) => <m.FeedbackPage />,
+  ),
+  row(
+    '/darkMode',
+    () => import('#/pages/home/mine_tab/dark_mode_page'),
+    (m) => <m.DarkModePage />,
+  ),
+  row(
+    '/deleteAccount',
+    () => import('#/pages/home/mine_tab/delete_account_page'),
+    (m) => <m.DeleteAccountPage />,
+  ),
   // "/similarTopics"             SlimilarTopicsPage       extra SimilarResponse
   // "/confirmTopicIntent"        TopicIntentConfirmPage   extra TopicIntentConfirmData
   // "/topicProgress/:topic_id"   CreateTopicProgressPage  params.topic_id
-  // "/topicIndustryList"         TopicIndustryListPage
-  // "/topicIndustryDetail"       TopicIndustryDetailPage  query "industry", else ""
-  // "/topicSectionList"          TopicSectionListPage     query "type", else curated
+  row(
+    '/topicIndustryList',
+    () => import('#/pages/home/topic_tab/topic_industry_list_page'),
+    (m) => <m.TopicIndustryListPage />,
+  ),
+  row(
+    '/topicIndustryDetail',
+    () => import('#/pages/home/topic_tab/topic_industry_detail_page'),
+    (m, s) => <m.TopicIndustryDetailPage industry={s.query.industry ?? ''} />,
+  ),
+  row(
+    '/topicSectionList',
+    () => import('#/pages/home/topic_tab/topic_section_list_page'),
+    (m, s) => <m.TopicSectionListPage type={m.topicListTypeOf(s.query.type)} />,
+  ),
   row(
     '/posterDisplay',
     () => import('#/pages/share/poster_display_page'),

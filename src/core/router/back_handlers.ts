@@ -2,6 +2,7 @@
 // handler when it opens; a back press runs the newest one (which closes its overlay) and
 // removes it. Unregister when the overlay closes by other means.
 import { ChangeNotifier } from '#/core/utils/change_notifier';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 class BackHandlerStack extends ChangeNotifier {
   private readonly _handlers: Array<{ onBack: () => void }> = [];
@@ -48,6 +49,6 @@ export function registerBackHandler(onBack: () => void): () => void {
   return backHandlers.register(onBack);
 }
 
-export function resetForTests(): void {
+onReset(() => {
   backHandlers.clear();
-}
+});

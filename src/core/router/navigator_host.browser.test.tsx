@@ -5,9 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from '#/core/base/base_page';
 import { AppConfig } from '#/core/constants/app_config';
-import { ThemeProvider, resetForTests as resetTheme } from '#/core/constants/theme_provider';
-import { installPlatformFakes } from '#/platform/fakes';
-import { resetForTests as resetBackHandlers } from './back_handlers';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import { AppNavigatorHost } from './navigator_host';
 import type { AppRoute } from './route_table';
 import { StackNavigator } from './stack_navigator';
@@ -55,9 +53,6 @@ const layer = (location: string) => container.querySelector<HTMLElement>(`[data-
 const bg = (el: Element | null) => getComputedStyle(el!).backgroundColor;
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-  resetTheme();
   mounts = 0;
   container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewsInfo } from '#/core/models/news_info';
@@ -6,13 +6,12 @@ import { useDeferredLoading } from '#/core/mixins/deferred_loading';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
 import { PageTrackingConfig } from '#/core/mixins/page_tracking_config';
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
+import { captureDebugLog } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
-import { resetForTests as resetBackHandlers } from './back_handlers';
 import { AppNavigatorHost } from './navigator_host';
 import { parseNewsDetailExtra } from './route_args';
-import { resetForTests as resetRouteObserver, routeObserver } from './route_observer';
-import type { AppRoute, RouteState } from './route_table';
+import { routeObserver } from './route_observer';
+import { defineRoute, type AppRoute, type RouteState } from './route_table';
 import { StackNavigator } from './stack_navigator';
 
 // jsdom cannot animate: a controllable stand-in for the Web Animations API.
@@ -64,9 +63,6 @@ async function finishAll() {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-  resetRouteObserver();
   animations = [];
   Element.prototype.animate = function (_k: Keyframe[], options: KeyframeAnimationOptions) {
     const a = new FakeAnimation(options);
@@ -76,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   delete (Element.prototype as { animate?: unknown }).animate;
   vi.restoreAllMocks();
 });
@@ -123,19 +120,78 @@ describe('AppNavigatorHost', () => {
     expect(animations.at(-1)!.options).toMatchObject({ duration: 300, easing: 'linear' });
   });
 
-  it('shows the error page for a location without a route and for a bad extra', async () => {
+  it('shows the error page in Chinese with back and retry, never the error itself', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new StackNavigator({ routes, initialLocation: '/nowhere' });
     render(<AppNavigatorHost navigator={nav} />);
-    expect(screen.getByRole('alert').textContent).toContain('Page Not Found');
+    const alert = () => screen.getAllByRole('alert').at(-1)!;
+    expect(alert().textContent).toContain('页面不存在');
+    const log = captureDebugLog();
     act(() => void nav.push('/newsDetail', { info: { title: 'not a record' } }));
     await finishAll();
-    expect(screen.getAllByRole('alert').at(-1)!.textContent).toContain(
+    log.stop();
+    // The builder's error is for the developer: the log has it, the screen does not.
+    expect(alert().textContent).toContain('页面打开失败');
+    expect(alert().textContent).not.toMatch(/[A-Za-z]{3}/);
+    expect([...alert().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['返回', '重试']);
+    expect(log.lines.join('\n')).toContain(
       'Invalid or missing "info" in extra for /newsDetail. Expected NewsInfo, got: Object',
     );
     act(() => void nav.push('/newsDetail', { info: new NewsInfo({ title: '新闻标题', newsId: 'n1' }) }));
     await finishAll();
     expect(screen.getByText('新闻标题')).toBeTruthy();
+    act(() => nav.pop());
+    await finishAll();
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await finishAll();
+    expect(nav.stack.map((r) => r.location)).toEqual(['/nowhere']);
+    // On the last page back goes home.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await finishAll();
+    expect(nav.stack.map((r) => r.location)).toEqual(['/']);
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('a page whose code does not load offers a retry that loads it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Page: () => <span>loaded page</span> };
+    });
+    const lazyRoutes = [...routes, defineRoute('/lazy', load, (m) => <m.Page />)];
+    const nav = new StackNavigator({ routes: lazyRoutes, initialLocation: '/' });
+    render(<AppNavigatorHost navigator={nav} />);
+    act(() => void nav.push('/lazy'));
+    await finishAll();
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('页面加载失败'));
+    expect(screen.getByRole('alert').textContent).toContain('请检查网络后重试');
+    online = true;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getByText('loaded page')).toBeTruthy());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a location of the bottom page keeps it with the new parameters; the pages over it go', async () => {
+    let mounts = 0;
+    function Home({ state }: { state: RouteState }) {
+      useEffect(() => void mounts++, []);
+      return <Counter label={`home ${state.query.tab ?? '-'}`} />;
+    }
+    const homeRoutes = [page('/', (s) => <Home state={s} />), ...routes.slice(1)];
+    const nav = new StackNavigator({ routes: homeRoutes, initialLocation: '/' });
+    const { container } = render(<AppNavigatorHost navigator={nav} />);
+    fireEvent.click(screen.getByText('home - 0'));
+    act(() => void nav.push('/a'));
+    await finishAll();
+    act(() => nav.go('/?tab=topic'));
+    expect(container.querySelector('[data-location="/a"]')?.getAttribute('data-status')).toBe('leaving');
+    await finishAll();
+    expect(screen.getByText('home topic 1')).toBeTruthy();
+    expect(mounts).toBe(1);
+    expect(
+      [...container.querySelectorAll<HTMLElement>('[data-location]')].map((l) => l.dataset.location),
+    ).toEqual(['/?tab=topic']);
   });
 });
 

@@ -19,6 +19,7 @@ import { useListenable } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
 import { router } from './app_router';
 import { runPageTransition } from './page_transitions';
+import { PageLoadError, type RouteState } from './route_table';
 import { NavigatorContext, PageRouteContext } from './router_context';
 import type { PageRoute, PageRouteStatus, StackNavigator } from './stack_navigator';
 import styles from './navigator_host.module.css';
@@ -100,18 +101,20 @@ const PageLayer = memo(function PageLayer({ navigator, route, status, covered, b
 
   useEffect(() => () => animation.current?.cancel(), []);
 
-  // Built once per page: a navigation or theme change never re-renders the page from here.
+  const state = useSyncExternalStore(route.onStateChanged, () => route.state);
+  // Built once per set of parameters: a navigation elsewhere or a theme change never re-renders
+  // the page from here.
   const content = useMemo(
     () => (
       <PageRouteContext.Provider value={route}>
         <PageErrorBoundary route={route}>
           <Suspense fallback={null}>
-            <RoutePage route={route} />
+            <RoutePage route={route} state={state} />
           </Suspense>
         </PageErrorBoundary>
       </PageRouteContext.Provider>
     ),
-    [route],
+    [route, state],
   );
 
   return (
@@ -119,7 +122,7 @@ const PageLayer = memo(function PageLayer({ navigator, route, status, covered, b
       ref={ref}
       className={styles.layer}
       data-transition={route.transition}
-      data-location={route.location}
+      data-location={state.location}
       data-status={status}
       inert={covered}
       aria-hidden={covered || undefined}
@@ -130,8 +133,8 @@ const PageLayer = memo(function PageLayer({ navigator, route, status, covered, b
 });
 
 // Builds inside the error boundary, so a builder that rejects its arguments shows the error page.
-function RoutePage({ route }: { route: PageRoute }): ReactNode {
-  return route.route ? route.route.build(route.state) : <RouteErrorPage route={route} error={null} />;
+function RoutePage({ route, state }: { route: PageRoute; state: RouteState }): ReactNode {
+  return route.route ? route.route.build(state) : <RouteErrorPage error={null} onRetry={null} />;
 }
 
 class PageErrorBoundary extends Component<{ route: PageRoute; children: ReactNode }, { error: unknown }> {
@@ -145,22 +148,51 @@ class PageErrorBoundary extends Component<{ route: PageRoute; children: ReactNod
     debugPrint(`[AppRouter] building ${this.props.route.state.path} failed: ${String(error)}`);
   }
 
+  private readonly _retry = () => {
+    const { route } = this.props;
+    if (this.state.error instanceof PageLoadError) route.route?.reload?.(route.state);
+    this.setState({ error: null });
+  };
+
   render(): ReactNode {
-    if (this.state.error != null) return <RouteErrorPage route={this.props.route} error={this.state.error} />;
+    if (this.state.error != null) return <RouteErrorPage error={this.state.error} onRetry={this._retry} />;
     return this.props.children;
   }
 }
 
-/** The router's own page for a location without a route, or a page that failed to build. */
-function RouteErrorPage({ route, error }: { route: PageRoute; error: unknown }): ReactNode {
+function errorTexts(error: unknown): { title: string; message: string } {
+  if (error == null) return { title: '页面不存在', message: '没有找到这个页面' };
+  if (error instanceof PageLoadError)
+    return { title: '页面加载失败', message: '网络不给力，请检查网络后重试' };
+  return { title: '页面打开失败', message: '页面出了点问题，请稍后重试' };
+}
+
+/**
+ * The router's own page for a location without a route, a page whose code did not load and a
+ * page that failed to build. What went wrong is in the debug log, never on the screen.
+ */
+function RouteErrorPage({ error, onRetry }: { error: unknown; onRetry: (() => void) | null }): ReactNode {
   const nav = useContext(NavigatorContext);
+  const { title, message } = errorTexts(error);
+  const back = () => {
+    if (!nav) return;
+    if (nav.canPop()) nav.pop();
+    else nav.go('/');
+  };
+  // Without a route there is nothing to load again: the location is asked for once more.
+  const retry = onRetry ?? (() => nav?.replace(nav.location, nav.top.state.extra));
   return (
     <div className={styles.errorPage} role="alert">
-      <h1 className={styles.errorTitle}>{error == null ? 'Page Not Found' : 'Page Error'}</h1>
-      <p className={styles.errorText}>{error == null ? `no route for ${route.state.path}` : String(error)}</p>
-      <button type="button" className={styles.errorButton} onClick={() => nav?.go('/')}>
-        Go to home page
-      </button>
+      <h1 className={styles.errorTitle}>{title}</h1>
+      <p className={styles.errorText}>{message}</p>
+      <div className={styles.errorActions}>
+        <button type="button" className={`${styles.errorButton} ${styles.errorBack}`} onClick={back}>
+          返回
+        </button>
+        <button type="button" className={styles.errorButton} onClick={retry}>
+          重试
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Tells subscribed pages when a page is pushed over theirs and when the page over theirs is
 // popped. Registered with the app router; route-aware pages subscribe for their own route.
 import type { NavigatorObserver, PageRoute } from './stack_navigator';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export interface RouteAware {
   /** A page was pushed over this one. */
@@ -41,6 +42,6 @@ export class RouteObserver implements NavigatorObserver {
 /** The app's route observer. */
 export let routeObserver = new RouteObserver();
 
-export function resetForTests(): void {
+onReset(() => {
   routeObserver = new RouteObserver();
-}
+});

@@ -29,11 +29,24 @@ export interface AppRoute {
   readonly build: (state: RouteState) => ReactNode;
   /** Starts loading the page's code ahead of time. */
   readonly preload?: () => Promise<unknown>;
+  /** After its code failed to load, lets the page's next build load it again. */
+  readonly reload?: (state: RouteState) => void;
 }
+
+/** A page's code did not arrive (offline, or the build it belongs to was replaced). */
+export class PageLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`page code failed to load: ${String(cause)}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+type PageModule = { default: ComponentType<{ state: RouteState }> };
 
 /**
  * A route whose page module is loaded on first use, so the first bundle holds only the table.
- * `build` gets the loaded module and the state: `(m, s) => <m.AboutPage />`.
+ * `build` gets the loaded module and the state: `(m, s) => <m.AboutPage />`. A page whose code
+ * failed to load stays failed until `reload`; a page opened afterwards loads it again.
  */
 export function defineRoute<M>(
   path: string,
@@ -42,22 +55,47 @@ export function defineRoute<M>(
   transition: PageTransitionKind = 'slide',
 ): AppRoute {
   let pending: Promise<M> | null = null;
-  let loaded: { default: ComponentType<{ state: RouteState }> } | null = null;
+  let loaded: PageModule | null = null;
   const preload = () =>
-    (pending ??= load().then((m) => {
-      loaded = { default: ({ state }) => build(m, state) };
-      return m;
-    }));
+    (pending ??= load().then(
+      (m) => {
+        loaded = { default: ({ state }) => build(m, state) };
+        return m;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw new PageLoadError(e);
+      },
+    ));
   // A module loaded ahead (the start-up preloads the first page) is handed over at once: the
   // page then mounts in the first render, not after a suspended one and its reveal delay.
-  const Page = lazy(() =>
-    loaded
-      ? ({ then: (resolve: (m: typeof loaded) => void) => resolve(loaded) } as unknown as Promise<{
-          default: ComponentType<{ state: RouteState }>;
-        }>)
-      : preload().then(() => loaded!),
-  );
-  return { path, transition, build: (state) => <Page state={state} />, preload };
+  const lazyPage = () =>
+    lazy(() =>
+      loaded
+        ? ({ then: (resolve: (m: PageModule) => void) => resolve(loaded!) } as unknown as Promise<PageModule>)
+        : preload().then(() => loaded!),
+    );
+  const Loaded = lazyPage();
+  // Pages built before the code arrived wait with a loader of their own: a failure then stays
+  // with them (React builds a failed page again by itself, which must not load again).
+  const early = new Map<string, ReturnType<typeof lazyPage>>();
+  const pageOf = (key: string) => {
+    let Page = early.get(key);
+    if (!Page && !loaded) early.set(key, (Page = lazyPage()));
+    return Page ?? Loaded;
+  };
+  return {
+    path,
+    transition,
+    build: (state) => {
+      const Page = pageOf(state.pageKey);
+      return <Page state={state} />;
+    },
+    preload,
+    reload: (state) => {
+      if (!loaded) early.set(state.pageKey, lazyPage());
+    },
+  };
 }
 
 export interface ParsedLocation {

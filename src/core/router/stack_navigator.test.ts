@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
 import { platform } from '#/platform/index';
 import type { FakeBackNavigation } from '#/platform/back_navigation';
-import { registerBackHandler, resetForTests as resetBackHandlers } from './back_handlers';
+import { registerBackHandler } from './back_handlers';
 import { RouteObserver } from './route_observer';
 import type { AppRoute } from './route_table';
 import { StackNavigator } from './stack_navigator';
@@ -73,6 +72,25 @@ const cases: Case[] = [
     results: { a: undefined, b: undefined },
   },
   {
+    name: 'a second push of a page still coming in is ignored and settles at once',
+    steps: [
+      { push: '/a', as: 'a' },
+      { push: '/a', as: 'again' },
+    ],
+    stack: ['/', '/a'],
+    results: { a: 'pending', again: undefined },
+  },
+  {
+    name: 'another page may be pushed over one still coming in',
+    steps: [
+      { push: '/a', as: 'a' },
+      { push: '/b', as: 'b' },
+      { push: '/a', as: 'a2' },
+    ],
+    stack: ['/', '/a', '/b', '/a'],
+    results: { a: 'pending', b: 'pending', a2: 'pending' },
+  },
+  {
     name: 'back and pop on the last page do nothing',
     steps: [{ back: true }, { pop: 1 }],
     stack: ['/'],
@@ -80,11 +98,6 @@ const cases: Case[] = [
     backAnswers: [false],
   },
 ];
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-});
 
 describe('StackNavigator', () => {
   it.each(cases)('$name', async (c) => {
@@ -137,6 +150,16 @@ describe('StackNavigator', () => {
     expect(nav.top.route).toBeNull();
   });
 
+  it('pushes the same location again once its page is in place', () => {
+    const nav = new StackNavigator({ routes, initialLocation: '/' });
+    nav.attachHost();
+    void nav.push('/a', { n: 1 });
+    void nav.push('/a', { n: 2 });
+    nav._entered(nav.top);
+    void nav.push('/a', { n: 3 });
+    expect(nav.stack.map((r) => r.state.extra)).toEqual([undefined, { n: 1 }, { n: 3 }]);
+  });
+
   it('keeps a popped page rendered until the host reports its exit', () => {
     const nav = new StackNavigator({ routes, initialLocation: '/' });
     nav.attachHost();
@@ -167,6 +190,75 @@ describe('StackNavigator', () => {
     ]);
     nav._entered(nav.top);
     expect(nav.pages.map((r) => r.location)).toEqual(['/b']);
+  });
+});
+
+describe('StackNavigator: a location of a page on the stack', () => {
+  it("go to the bottom page's path keeps that page with the new parameters; the top one leaves", () => {
+    const nav = new StackNavigator({ routes, initialLocation: '/' });
+    nav.attachHost();
+    const home = nav.top;
+    const results: unknown[] = [];
+    void nav.push('/a').then((v) => results.push(['a', v]));
+    void nav.push('/b').then((v) => results.push(['b', v]));
+    for (const r of nav.stack) nav._entered(r);
+    nav.go('/?tab=topic&refresh=1', { from: 'test' });
+    expect(nav.stack).toEqual([home]);
+    expect([home.location, home.state.query, home.state.extra, home.key]).toEqual([
+      '/?tab=topic&refresh=1',
+      { tab: 'topic', refresh: '1' },
+      { from: 'test' },
+      'p0',
+    ]);
+    // The page under the top one goes at once, so the top one slides off onto the home page.
+    expect(nav.pages.map((r) => [r.location, r.status])).toEqual([
+      ['/?tab=topic&refresh=1', 'shown'],
+      ['/b', 'leaving'],
+    ]);
+    expect((platform.backNavigation as FakeBackNavigation).location).toBe('/?tab=topic&refresh=1');
+    return Promise.resolve().then(() =>
+      expect(results).toEqual([
+        ['b', undefined],
+        ['a', undefined],
+      ]),
+    );
+  });
+
+  it("replace to the top page's path keeps it (its push open); another path builds a new page", async () => {
+    const nav = new StackNavigator({ routes, initialLocation: '/' });
+    let settled = false;
+    void nav.push('/topicDetail/t1?source=home').then(() => (settled = true));
+    const topic = nav.top;
+    void nav.replace('/topicDetail/t1');
+    expect([nav.top === topic, topic.state.query]).toEqual([true, {}]);
+    void nav.replace('/topicDetail/t2');
+    expect(nav.top).not.toBe(topic);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    nav.go('/a');
+    expect(nav.stack.map((r) => r.location)).toEqual(['/a']);
+  });
+
+  it('replaceRoute puts a new page in place of a covered one, without a transition', async () => {
+    const observer = {
+      replaced: [] as string[],
+      didReplace: (n: { location: string }, o: { location: string }) =>
+        observer.replaced.push(`${o.location}>${n.location}`),
+    };
+    const nav = new StackNavigator({ routes, initialLocation: '/a', observers: [observer as never] });
+    nav.attachHost();
+    const first = nav.top;
+    void nav.push('/b');
+    nav._entered(nav.top);
+    nav.replaceRoute(first, '/');
+    expect(nav.stack.map((r) => [r.location, r.status])).toEqual([
+      ['/', 'shown'],
+      ['/b', 'shown'],
+    ]);
+    expect(nav.pages).toEqual(nav.stack);
+    expect(observer.replaced).toEqual(['/a>/']);
+    nav.pop();
+    expect(nav.location).toBe('/');
   });
 });
 

@@ -18,7 +18,9 @@ export type PageRouteStatus = 'entering' | 'shown' | 'leaving' | 'removed';
 
 /** One page on the stack. */
 export class PageRoute {
+  private _state: RouteState;
   private _status: PageRouteStatus;
+  private readonly _stateListeners = new Set<() => void>();
   private _resolve!: (value: unknown) => void;
   private _done = false;
   private readonly _transitionListeners = new Set<() => void>();
@@ -26,17 +28,29 @@ export class PageRoute {
   readonly result: Promise<unknown>;
 
   constructor(
-    readonly state: RouteState,
+    state: RouteState,
     /** The matched route; null for a location without one (the error page shows). */
     readonly route: AppRoute | null,
     animated: boolean,
   ) {
+    this._state = state;
     this._status = animated ? 'entering' : 'shown';
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
 
+  /** What the page is built from; a navigation to the page's own path hands it a new one. */
+  get state(): RouteState {
+    return this._state;
+  }
+
+  /** Calls `listener` whenever the page is handed a new state. */
+  onStateChanged = (listener: () => void): (() => void) => {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  };
+
   get key(): string {
-    return this.state.pageKey;
+    return this._state.pageKey;
   }
 
   get location(): string {
@@ -73,6 +87,12 @@ export class PageRoute {
     } else if (status !== 'entering') {
       this._transitionListeners.clear();
     }
+  }
+
+  /** @internal The same page takes the parameters of a new location. */
+  _setState(state: RouteState): void {
+    this._state = state;
+    for (const l of [...this._stateListeners]) l();
   }
 
   /** @internal */
@@ -137,9 +157,17 @@ export class StackNavigator extends ChangeNotifier {
     return this._stack.length > 1;
   }
 
-  /** Puts a page on top; settles with the value it is popped with, undefined when dismissed. */
+  /**
+   * Puts a page on top; settles with the value it is popped with, undefined when dismissed. A
+   * push of the location that is still coming in (a second tap during the transition) is
+   * ignored and settles with undefined at once.
+   */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     const previous = this.top;
+    if (previous.location === location && previous.status === 'entering') {
+      debugPrint(`[AppRouter] ${location} is still coming in; the second push is ignored`);
+      return Promise.resolve(undefined);
+    }
     const route = this._makeRoute(location, extra, true);
     this._stack.push(route);
     this._pages.push(route);
@@ -162,8 +190,17 @@ export class StackNavigator extends ChangeNotifier {
     this._notify((o) => o.didPop?.(route, this.top));
   }
 
-  /** Replaces the top page; the replaced page's push settles with undefined. */
+  /**
+   * Replaces the top page; the replaced page's push settles with undefined. A location of the
+   * top page's own path keeps that page and hands it the new parameters (its push stays open).
+   */
   replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const top = this.top;
+    if (this._isPageOf(top, location)) {
+      top._setState(this._stateFor(location, extra, top.key));
+      this._changed();
+      return top.result as Promise<T | undefined>;
+    }
     const old = this._stack.pop()!;
     const route = this._makeRoute(location, extra, true);
     this._remove(old);
@@ -175,8 +212,37 @@ export class StackNavigator extends ChangeNotifier {
     return route.result as Promise<T | undefined>;
   }
 
-  /** Replaces the whole stack with one page; every replaced page's push settles with undefined. */
+  /**
+   * Replaces a page under the top one, in its place and without a transition (it is covered);
+   * the replaced page's push settles with undefined. The top page is replaced by `replace`.
+   */
+  replaceRoute(old: PageRoute, location: string, extra?: unknown): void {
+    const i = this._stack.indexOf(old);
+    if (i < 0) return;
+    if (old === this.top) {
+      void this.replace(location, extra);
+      return;
+    }
+    const route = this._makeRoute(location, extra, false);
+    this._stack[i] = route;
+    this._pages[this._pages.indexOf(old)] = route;
+    old._setStatus('removed');
+    this._changed();
+    old._complete(undefined);
+    this._notify((o) => o.didReplace?.(route, old));
+  }
+
+  /**
+   * Replaces the whole stack with one page; every replaced page's push settles with undefined.
+   * When the bottom page is of the location's path it stays, with the new parameters, and the
+   * pages over it go: the top one leaves as a pop does, so the page keeps its data and scroll.
+   */
   go(location: string, extra?: unknown): void {
+    const root = this._stack[0];
+    if (this._isPageOf(root, location)) {
+      this._returnToRoot(root, location, extra);
+      return;
+    }
     const old = [...this._stack].reverse();
     const route = this._makeRoute(location, extra, true);
     for (const r of old) this._remove(r);
@@ -240,7 +306,36 @@ export class StackNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _makeRoute(location: string, extra: unknown, animated: boolean): PageRoute {
+  private _returnToRoot(root: PageRoute, location: string, extra: unknown): void {
+    const above = this._stack.slice(1).reverse();
+    root._setState(this._stateFor(location, extra, root.key));
+    this._stack = [root];
+    const [top, ...under] = above;
+    // Only the top page is seen leaving; the ones under it go at once.
+    for (const r of under) {
+      r._setStatus('removed');
+      this._drop(r);
+    }
+    if (top) {
+      top._setStatus('leaving');
+      if (!this._hosts) this._drop(top);
+    }
+    this._changed();
+    for (const r of above) r._complete(undefined);
+    for (const r of under) this._notify((o) => o.didRemove?.(r, null));
+    if (top) this._notify((o) => o.didPop?.(top, root));
+  }
+
+  /** Whether `location` names the page `route` shows: the same route and path. */
+  private _isPageOf(route: PageRoute, location: string): boolean {
+    return route.route != null && route.state.path === parseLocation(location).path;
+  }
+
+  private _stateFor(location: string, extra: unknown, pageKey: string): RouteState {
+    return this._resolve(location, extra, pageKey).state;
+  }
+
+  private _resolve(location: string, extra: unknown, pageKey: string) {
     const { path, query } = parseLocation(location);
     const found = findRoute(this.routes, path);
     if (!found) debugPrint(`[AppRouter] no route for ${path}`);
@@ -251,9 +346,14 @@ export class StackNavigator extends ChangeNotifier {
       params: found?.params ?? {},
       query,
       extra,
-      pageKey: `p${this._nextKey++}`,
+      pageKey,
     };
-    return new PageRoute(state, found?.route ?? null, animated);
+    return { state, route: found?.route ?? null };
+  }
+
+  private _makeRoute(location: string, extra: unknown, animated: boolean): PageRoute {
+    const { state, route } = this._resolve(location, extra, `p${this._nextKey++}`);
+    return new PageRoute(state, route, animated);
   }
 
   // A page replaced under an entering page stays visible until that page is in place.

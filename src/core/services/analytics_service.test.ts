@@ -5,16 +5,15 @@ import { mwPersistUserId } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { AnalyticsService, STAT_API_PATH, resetForTests } from './analytics_service';
-import { setupTestServer } from './http_test_fixture';
+import { AnalyticsService, STAT_API_PATH } from './analytics_service';
+import { setupDemoServer } from '#/test_support/demo_server';
 
 const CID = '6ec0bd7f-11c0-43da-975e-2a8ad9ebae0b';
-const server = setupTestServer();
+const server = setupDemoServer();
 
 const statRequests = () => server.ctx.requests.filter((r) => r.path === STAT_API_PATH);
 
 beforeEach(async () => {
-  resetForTests();
   (platform.secureStore as FakeSecureStore).values.set(SecureStorageKeys.deviceId.name, CID);
   (platform.appInfo as FakeAppInfo).info = { version: '2.3.0', buildNumber: '45' };
   await AppStorage.ensureInitialized();

@@ -7,16 +7,17 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { mwAppVersion } from '#/core/utils/device_facts';
 import { mwCid } from '#/core/utils/device_id';
 import { HttpService } from './http_service';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const STAT_API_PATH = '/marlowind/stat_api';
 
 export class AnalyticsService {
-  private static _instance: AnalyticsService | null = null;
+  private static readonly _instance = lazySingleton(() => new AnalyticsService());
 
   private constructor() {}
 
   static get I(): AnalyticsService {
-    return (AnalyticsService._instance ??= new AnalyticsService());
+    return AnalyticsService._instance();
   }
 
   /** Sends {"event": name, ...params}; a parameter named "event" replaces the name. */
@@ -53,9 +54,4 @@ export class AnalyticsService {
     const version = await mwAppVersion();
     return { ht_c: cid, ht_u: uid, ht_p: 'android', ht_av: version };
   }
-}
-
-/** Test helper: forget the instance. */
-export function resetForTests(): void {
-  (AnalyticsService as unknown as { _instance: AnalyticsService | null })._instance = null;
 }

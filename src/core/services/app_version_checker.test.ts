@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { GuideConfig, GuideFlowStatus, resetForTests as resetGuide } from '#/core/storage/guide_config';
+import { GuideConfig, GuideFlowStatus } from '#/core/storage/guide_config';
 import { FakeAppInfo } from '#/platform/app_info';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import { FakeKeyValueStore } from '#/platform/kv';
 import { AppVersionChecker } from './app_version_checker';
@@ -11,9 +10,6 @@ import { AppVersionChecker } from './app_version_checker';
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetGuide();
   log = captureDebugLog();
 });
 afterEach(() => log.stop());

@@ -1,6 +1,7 @@
 // The published login state. It holds no stored values: those belong to the login store; this
 // only tells listeners at every login and logout.
 import { ChangeNotifier } from '#/core/utils/change_notifier';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export class AuthService extends ChangeNotifier {
   private _isLoggedIn = false;
@@ -24,6 +25,6 @@ export class AuthService extends ChangeNotifier {
 
 export let authService = new AuthService();
 
-export function resetForTests(): void {
+onReset(() => {
   authService = new AuthService();
-}
+});

@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { mwCid } from '#/core/utils/device_id';
 import { DEVICE_REGISTRATION_PATH, DeviceRegisterService } from './device_register_service';
-import { TEST_CID, setupDemoApi } from './http_test_fixture';
+import { platform } from '#/platform/index';
+import type { FakeKeyValueStore } from '#/platform/kv';
+import type { FakeSecureStore } from '#/platform/secure_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { TEST_CID } from '#/test_support/seed';
 
-const api = setupDemoApi({ loggedIn: false });
+const api = setupDemoServer({ device: {} });
+const secure = () => platform.secureStore as FakeSecureStore;
+const kv = () => platform.kv as FakeKeyValueStore;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
@@ -12,8 +18,8 @@ async function settle(): Promise<void> {
 
 describe('DeviceRegisterService', () => {
   it('a first start makes an id and registers it once with the identity and device facts', async () => {
-    api.secure().values.clear();
-    api.kv().persisted.clear();
+    secure().values.clear();
+    kv().persisted.clear();
     const cid = await mwCid();
     expect(cid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await mwCid()).toBe(cid);
@@ -46,10 +52,10 @@ describe('DeviceRegisterService', () => {
       ser: 'Android',
     });
     expect(typeof req.body.active_time).toBe('number');
-    expect(api.secure().values.get(SecureStorageKeys.deviceId.name)).toBe(cid);
+    expect(secure().values.get(SecureStorageKeys.deviceId.name)).toBe(cid);
     expect(AppStorage.I.getBool('cid_generated')).toBe(true);
     expect(AppStorage.I.getBool('device_register_failed')).toBeNull();
-    const devices = await (await fetch(`${api.url}/__demo/devices`)).json();
+    const devices = await api.get('/__demo/devices');
     expect(devices).toMatchObject([{ cid, productId: 1, brand: 'Xiaomi', count: 1 }]);
   });
 
@@ -58,7 +64,7 @@ describe('DeviceRegisterService', () => {
     await api.inject({ path: DEVICE_REGISTRATION_PATH, status: 500, body: failure, times: 1 });
     await DeviceRegisterService.I.register();
     expect(AppStorage.I.getBool('device_register_failed')).toBe(true);
-    expect(api.kv().persisted.get('device_register_failed')).toBe(true);
+    expect(kv().persisted.get('device_register_failed')).toBe(true);
 
     await DeviceRegisterService.I.check();
     await settle();
@@ -84,7 +90,7 @@ describe('DeviceRegisterService', () => {
   });
 
   it('lets the error through when even the failure flag cannot be stored', async () => {
-    api.kv().failOpens = 1_000;
+    kv().failOpens = 1_000;
     await api.inject({
       path: DEVICE_REGISTRATION_PATH,
       status: 500,
@@ -93,7 +99,7 @@ describe('DeviceRegisterService', () => {
     });
     await expect(DeviceRegisterService.I.register()).rejects.toThrow('preferences unavailable');
     // The in-flight flag was cleared: the next attempt runs.
-    api.kv().failOpens = 0;
+    kv().failOpens = 0;
     await DeviceRegisterService.I.register();
     expect(await api.requests(DEVICE_REGISTRATION_PATH)).toHaveLength(2);
   });

@@ -7,6 +7,7 @@ import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwAppSystemVersion, mwDeviceBrand, mwDeviceMachineId } from '#/core/utils/device_facts';
 import { HttpService } from './http_service';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const DEVICE_REGISTRATION_PATH = '/orvalo-identity-hub/devices/registration';
 
@@ -20,13 +21,13 @@ export const DeviceRegisterResponse = {
 };
 
 export class DeviceRegisterService {
-  private static _instance: DeviceRegisterService | null = null;
+  private static readonly _instance = lazySingleton(() => new DeviceRegisterService());
   private _inFlight = false;
 
   private constructor() {}
 
   static get I(): DeviceRegisterService {
-    return (DeviceRegisterService._instance ??= new DeviceRegisterService());
+    return DeviceRegisterService._instance();
   }
 
   /** One registration attempt; a call while one runs does nothing. */
@@ -76,8 +77,4 @@ export class DeviceRegisterService {
       /* nothing to repeat while the store is closed */
     }
   }
-}
-
-export function resetForTests(): void {
-  (DeviceRegisterService as unknown as { _instance: DeviceRegisterService | null })._instance = null;
 }

@@ -7,17 +7,18 @@ import { captureDebugLog } from '#/core/utils/debug_log';
 import { mwPersistUserId } from '#/core/utils/login_store';
 import { ApiException } from './api_exception';
 import { AppServicePath } from './app_service_path';
-import { HttpService, resetForTests as resetHttp } from './http_service';
-import { TEST_CID, TEST_TOKEN, TEST_USER_ID, setupDemoApi } from './http_test_fixture';
+import { HttpService, setTimeoutsForTests } from './http_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { TEST_CID, TEST_LOGIN } from '#/test_support/seed';
 
-const api = setupDemoApi();
+const api = setupDemoServer({ device: {}, storedLogin: true });
 
 const envelope = (json: Json) => BaseApiResponse.fromJson(json, (raw) => raw);
 const asIs = (json: Json) => json;
 
 const IDENTITY_QUERY = {
   cid: TEST_CID,
-  pid: TEST_USER_ID,
+  pid: TEST_LOGIN.userId,
   ver: '1.0.0-1',
   did: 'Xiaomi 23049RAD8C',
   dar: 'arm64-v8a',
@@ -31,7 +32,7 @@ const IDENTITY_HEADERS = {
   'x-app-version': '1.0.0-1',
   'x-device': 'Xiaomi 23049RAD8C',
   'x-device-arch': 'arm64-v8a',
-  authorization: `Bearer ${TEST_TOKEN}`,
+  authorization: `Bearer ${TEST_LOGIN.token}`,
 };
 
 function ok(data: unknown = null) {
@@ -92,7 +93,7 @@ describe('identity values on each operation', () => {
     await mwPersistUserId(null);
     await call(path, { user_id: 'Unsigned', news_id: 'n-3' });
     const [withUser, without] = await api.requests(path);
-    expect(withUser.query).toEqual({ user_id: TEST_USER_ID, news_id: 'n-3' });
+    expect(withUser.query).toEqual({ user_id: TEST_LOGIN.userId, news_id: 'n-3' });
     expect(without.query).toEqual({ user_id: 'Unsigned', news_id: 'n-3' });
     expect(withUser.headers).toMatchObject(IDENTITY_HEADERS);
   });
@@ -129,6 +130,8 @@ describe('failures', () => {
     await api.inject({ path, status: 500, body, times: 1 });
     const res = await call(path);
     expect(res.data).toMatchObject({ code: 500, message: '服务繁忙', displayMessage: '请稍后再试' });
+    // Callers that decide by the HTTP status as well find it beside the record.
+    expect([res.httpStatus, res.httpOk]).toEqual([500, false]);
   });
 
   it('getList reads a failure body that is a list, like a success', async () => {
@@ -170,7 +173,6 @@ describe('failures', () => {
   it('no connection gives code 0 and "网络连接错误"', async () => {
     vi.stubEnv('VITE_API_BASE', await freePortUrl());
     try {
-      resetHttp();
       const e = await caught(HttpService.getObjectV2(envelope, '/api/content/v1/cards/details'));
       expect(e).toBeInstanceOf(ApiException);
       expect(e).toMatchObject({ code: 0, message: '网络连接错误' });
@@ -180,7 +182,7 @@ describe('failures', () => {
   });
 
   it('a slow answer hits the receive time-out; a caller-given receive time-out waits longer', async () => {
-    resetHttp({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    setTimeoutsForTests({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     const path = '/marlowind/get_user_daily_report';
     await api.inject({ path, delayMs: 600, status: 200, body: '{"ok":true}', times: 2 });
     const e = await caught(HttpService.getObject(asIs, path));
@@ -207,7 +209,7 @@ describe('failures', () => {
       expect(String(get)).toBe('Exception: Response is not a map/object.');
       expect(log.lines.filter((l) => l.startsWith('Unexpected Error: '))).toHaveLength(1);
       // Request logging never carries the bearer token.
-      expect(log.lines.join('\n')).not.toContain(TEST_TOKEN);
+      expect(log.lines.join('\n')).not.toContain(TEST_LOGIN.token);
     } finally {
       log.stop();
     }

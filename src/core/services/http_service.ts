@@ -9,6 +9,7 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
 import { ApiException, ResponseShapeError } from './api_exception';
 import { AppServicePath } from './app_service_path';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 import {
   HttpClient,
   HttpClientError,
@@ -59,8 +60,14 @@ const NO_RENEWAL: SessionRenewal = { whenSettled: async () => {}, renewAfterRefu
 
 let _identity: RequestIdentity = NO_IDENTITY;
 let _session: SessionRenewal = NO_RENEWAL;
-let _clientInstance: HttpClient | null = null;
 let _timeoutsForTests: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {};
+onReset(() => {
+  _identity = NO_IDENTITY;
+  _session = NO_RENEWAL;
+  _timeoutsForTests = {};
+});
+
+const _clientInstance = lazySingleton(() => HttpService['_createHttpClient']());
 
 export class HttpService {
   private constructor() {}
@@ -91,8 +98,7 @@ export class HttpService {
 
   /** The shared client, made at the first request and kept for the process. */
   static get _client(): HttpClient {
-    if (!_clientInstance) _clientInstance = HttpService._createHttpClient();
-    return _clientInstance;
+    return _clientInstance();
   }
 
   private static _createHttpClient(): HttpClient {
@@ -136,7 +142,7 @@ export class HttpService {
       data = (await HttpService._send(() => HttpService._client.get(url, { queryParameters: query }), opts))
         .data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
     return HttpService._readObject(data, reader);
   }
@@ -155,7 +161,7 @@ export class HttpService {
       data = (await HttpService._send(() => HttpService._client.post(url, { data: body }), opts)).data;
     } catch (e) {
       if (!(e instanceof HttpClientError)) HttpService._handleError(e);
-      return HttpService._onFailure(e, isJsonObject, (b) => BaseResponse.fromJson(b as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (b, status) => BaseResponse.fromJson(b as never, reader, status));
     }
     try {
       return HttpService._readObject(data, reader);
@@ -178,7 +184,7 @@ export class HttpService {
         HttpService._client.get(path, { queryParameters: query, receiveTimeoutMs: opts.receiveTimeout });
       data = (await HttpService._send(send, opts)).data;
     } catch (e) {
-      return HttpService._onFailure(e, isJsonObject, (body) => BaseResponse.fromJson(body as never, reader));
+      return HttpService._onFailure(e, isJsonObject, (body, status) => BaseResponse.fromJson(body as never, reader, status));
     }
     return HttpService._readObject(data, reader);
   }
@@ -224,13 +230,13 @@ export class HttpService {
   private static _onFailure<R>(
     e: unknown,
     hasShape: (body: unknown) => boolean,
-    read: (body: unknown) => R,
+    read: (body: unknown, status: number) => R,
   ): R {
     if (!(e instanceof HttpClientError)) throw e;
     const body = e.response?.data;
     if (e.response && hasShape(body)) {
       HttpService._logHttpError(e);
-      return read(body);
+      return read(body, e.response.status);
     }
     HttpService._handleHttpError(e);
   }
@@ -245,7 +251,11 @@ export class HttpService {
       const fixed = NO_RESPONSE_MESSAGES[e.type];
       throw new ApiException(0, fixed ?? (e.message || '网络请求失败'));
     }
-    throw new ApiException(e.response.status || 0, HttpService._messageOfBody(e.response.data));
+    throw ApiException.ofAnswer(
+      e.response.status || 0,
+      HttpService._messageOfBody(e.response.data),
+      e.response.data,
+    );
   }
 
   private static _messageOfBody(body: unknown): string {
@@ -281,8 +291,11 @@ function bearerOf(headers: Record<string, string>): string | null {
   return m ? m[1] : null;
 }
 
-/** Drops the shared client; the next request builds a new one (optionally with short time-outs). */
-export function resetForTests(timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): void {
-  _clientInstance = null;
+/** Tests: the shared client, made after this, takes these short time-outs. */
+export function setTimeoutsForTests(timeouts: {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}): void {
+  if (_clientInstance.peek()) throw new Error('the shared client is already made');
   _timeoutsForTests = timeouts;
 }

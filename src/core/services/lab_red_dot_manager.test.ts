@@ -1,35 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeWebSocketPort } from '#/platform/websocket';
-import { demoLogin, setupTestServer } from './http_test_fixture';
-import { LabRedDotManager, resetForTests } from './lab_red_dot_manager';
-import { WebSocketService, resetForTests as resetSocket } from './websocket_service';
+import { LabRedDotManager } from './lab_red_dot_manager';
+import { WebSocketService } from './websocket_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 
 const UNREAD = '/api/content/v1/message/intel-lab/unread';
 const LAB_NOTICE = JSON.stringify({ biz: 'intel-lab', type: 'message', data: { messageId: 1 } });
 
-const server = setupTestServer();
+const server = setupDemoServer();
 let emitted: boolean[];
 
 beforeEach(async () => {
-  resetSocket();
-  resetForTests();
   emitted = [];
   LabRedDotManager.instance.stream.listen((v) => emitted.push(v));
 });
-afterEach(() => {
-  resetSocket();
-});
-
-async function logIn(): Promise<void> {
-  const login = await demoLogin(server.url);
-  await mwPersistUserId(login.pid);
-  await mwPersistToken(login.token);
-}
 
 const unreadCalls = () => server.ctx.requests.filter((r) => r.path === UNREAD);
 const waitChecks = (n: number) => vi.waitFor(() => expect(unreadCalls()).toHaveLength(n));
@@ -47,7 +36,7 @@ async function openSocket() {
 describe('LabRedDotManager start', () => {
   it('takes the stored state and keeps it on when the server reports nothing unread', async () => {
     (platform.kv as FakeKeyValueStore).seed({ lab_red_dot_status: true });
-    await logIn();
+    await signIn();
     await LabRedDotManager.instance.init();
     await waitChecks(1);
     await tick();
@@ -56,7 +45,7 @@ describe('LabRedDotManager start', () => {
   });
 
   it('turns on and stores true when the server reports unread messages', async () => {
-    await logIn();
+    await signIn();
     server.ctx.scenarios.add('lab_unread');
     await LabRedDotManager.instance.init();
     await vi.waitFor(() => expect(emitted).toEqual([false, true]));
@@ -71,7 +60,7 @@ describe('LabRedDotManager start', () => {
   });
 
   it('only logs a failed check', async () => {
-    await logIn();
+    await signIn();
     server.ctx.injections.push({
       path: UNREAD,
       status: 200,
@@ -87,7 +76,7 @@ describe('LabRedDotManager start', () => {
   });
 
   it('a second init checks again and publishes the current state once more', async () => {
-    await logIn();
+    await signIn();
     await LabRedDotManager.instance.init();
     await waitChecks(1);
     await LabRedDotManager.instance.init();

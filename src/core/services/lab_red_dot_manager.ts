@@ -5,16 +5,19 @@ import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { Broadcast, type Unsubscribe } from '#/core/utils/broadcast';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwIsLoggedIn } from '#/core/utils/login_store';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 const UNREAD_PATH = '/api/content/v1/message/intel-lab/unread';
 
-let _instance: LabRedDotManager | null = null;
-
 /** The red dot of the intelligence-lab entry: stored, raised by the server check and live notices. */
 export class LabRedDotManager {
+  private static readonly _instance = lazySingleton(
+    () => new LabRedDotManager(),
+    (manager) => manager._disposeForTests(),
+  );
+
   static get instance(): LabRedDotManager {
-    _instance ??= new LabRedDotManager();
-    return _instance;
+    return LabRedDotManager._instance();
   }
 
   /** Set by the lab chat page while it is open; notices then raise no dot. */
@@ -98,9 +101,6 @@ export class LabRedDotManager {
   }
 }
 
-/** Tests: drop the instance and its websocket subscription. */
-export function resetForTests(): void {
-  _instance?._disposeForTests();
-  _instance = null;
+onReset(() => {
   LabRedDotManager.isChatPageOpen = false;
-}
+});

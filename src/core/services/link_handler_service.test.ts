@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ColdStartTracker, resetForTests as resetColdStart } from '#/core/utils/cold_start_tracker';
+import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { LinkHandlerService, resetForTests } from './link_handler_service';
+import { LinkHandlerService } from './link_handler_service';
 import { ProtocolService } from './protocol_service';
 
 vi.mock('./protocol_service', () => ({ ProtocolService: { openProtocolUrl: vi.fn(async () => undefined) } }));
@@ -22,8 +22,6 @@ let markSource: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubEnv('VITE_APP_LINK_HOST', LINK_HOST);
-  resetForTests();
-  resetColdStart();
   open.mockClear();
   markSource = vi.spyOn(ColdStartTracker.I, 'markSource').mockImplementation(() => {});
 });

@@ -8,6 +8,7 @@ import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
 import { debugPrint } from '#/core/utils/debug_log';
 import { APP_LINK_PATH } from '#/platform/app_links';
 import { ProtocolService } from './protocol_service';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const CUSTOM_SCHEME_PREFIX = 'orvalo://pr/';
 export const DEDUPE_WINDOW_MS = 800;
@@ -26,7 +27,11 @@ function decodeOnce(text: string, onError: (e: unknown) => void): string {
 }
 
 export class LinkHandlerService {
-  private static _instance: LinkHandlerService | null = null;
+  // A reset cancels the clear timer of the handler it forgets.
+  private static readonly _instance = lazySingleton(
+    () => LinkHandlerService._internal(),
+    (handler) => clock.clearTimeout(handler._clearTimer),
+  );
 
   /** Accepted targets and when they were accepted. */
   private readonly _processedLinks = new Map<string, number>();
@@ -41,7 +46,7 @@ export class LinkHandlerService {
   }
 
   static get instance(): LinkHandlerService {
-    return (LinkHandlerService._instance ??= LinkHandlerService._internal());
+    return LinkHandlerService._instance();
   }
 
   get isReady(): boolean {
@@ -153,11 +158,4 @@ export class LinkHandlerService {
     ColdStartTracker.I.markSource('weixin', { url: link });
     this.handleLink(link, 'wechat');
   }
-}
-
-/** Test helper: a fresh handler (its clear timer is cancelled). */
-export function resetForTests(): void {
-  const h = (LinkHandlerService as unknown as { _instance: LinkHandlerService | null })._instance;
-  if (h) clock.clearTimeout((h as unknown as { _clearTimer: TimerHandle | null })._clearTimer);
-  (LinkHandlerService as unknown as { _instance: LinkHandlerService | null })._instance = null;
 }

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '#/platform';
 import { FakeAssetServer } from '#/platform/asset_server';
-import { installPlatformFakes } from '#/platform/fakes';
-import { LocalAssetServer, StateError, resetForTests } from './local_asset_server';
+import { LocalAssetServer, StateError } from './local_asset_server';
 
 const ROOT = 'assets/html/article';
 let fake: FakeAssetServer;
 
 beforeEach(() => {
-  installPlatformFakes();
   fake = platform.assetServer as FakeAssetServer;
-  resetForTests();
 });
 
 describe('LocalAssetServer', () => {

@@ -1,5 +1,6 @@
 import { platform } from '#/platform';
 import type { BoundAssetServer } from '#/platform/asset_server';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 /** A call that the server's current state does not allow. */
 export class StateError extends Error {
@@ -11,15 +12,15 @@ export class StateError extends Error {
 
 const LIVENESS_PROBE_TIMEOUT_MS = 200;
 
-let _instance: LocalAssetServer | null = null;
-
 /**
  * Serves one asset root (the packaged article app) on a local base URL and forwards its
  * "/marlowind/" calls. Started by its first user; restarted when a later user finds it gone.
  */
 export class LocalAssetServer {
+  private static readonly _instance = lazySingleton(() => new LocalAssetServer());
+
   static get I(): LocalAssetServer {
-    return (_instance ??= new LocalAssetServer());
+    return LocalAssetServer._instance();
   }
 
   private _server: BoundAssetServer | null = null;
@@ -68,8 +69,4 @@ export class LocalAssetServer {
       return false;
     }
   }
-}
-
-export function resetForTests(): void {
-  _instance = null;
 }

@@ -1,14 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import { isLoggedInSync } from './login_rule';
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-});
 
 describe('isLoggedInSync', () => {
   it.each([

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../../demo_service/test_server';
+import { describe, expect, it } from 'vitest';
 import { platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
-import { PosthogService, resetForTests } from './posthog_service';
-import { eventually, ingestReader, installTestWindow } from './telemetry_test_support';
+import { PosthogService } from './posthog_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-let ingest: ReturnType<typeof ingestReader>;
-let removeWindow: () => void;
+const srv = setupDemoServer();
+setupTestWindow(() => `${srv.url}/news`);
 const lifecycle = () => platform.lifecycle as FakeAppLifecycle;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  removeWindow = installTestWindow(`${srv.url}/news`);
-  ingest = ingestReader(srv.url);
-});
-afterAll(async () => {
-  resetForTests();
-  removeWindow();
-  await srv.close();
-});
-
-const allEvents = async () =>
-  (await (await fetch(`${srv.url}/__demo/posthog`)).json()) as Array<Record<string, any>>;
+const allEvents = (): Promise<Array<Record<string, any>>> => srv.analytics();
 
 describe('PosthogService', () => {
   it('drops captures made before init', async () => {
@@ -52,14 +39,13 @@ describe('PosthogService', () => {
       ['$identify', undefined],
     ]);
     expect(events.find((e) => e.event === '$identify')!.properties.distinct_id).toBe('u-5');
-    expect(await ingest.analytics('too_early')).toEqual([]);
+    expect(await srv.analytics('too_early')).toEqual([]);
 
-    const paths = (await ingest.requests()).map((r) => r.path as string);
+    const paths = (await srv.requests()).map((r) => r.path);
     expect(paths.every((p) => /^\/__ingest\/posthog\/(e|batch|i\/v0\/e)\/?$/.test(p))).toBe(true);
   });
 
   it('keeps nobody waiting for its library: calls made before it is set up go out in their order', async () => {
-    resetForTests();
     let load = () => {};
     await PosthogService.init({ flushIntervalMs: 50, schedule: (go) => (load = go) });
     await PosthogService.capture('queued_first', { n: 1 });
@@ -72,4 +58,16 @@ describe('PosthogService', () => {
     expect(await names()).toEqual(['queued_first', 'queued_second']);
     expect(PosthogService.isReady).toBe(true);
   });
+
+  // A thousand captures in a test window take a few seconds on a busy machine.
+  it('lets every exposure of a fast fling through 1,000 news through its rate limit', async () => {
+    await PosthogService.init({ flushIntervalMs: 50 });
+    for (let i = 0; i < 1000; i++) void PosthogService.capture('content_show_home', { newsid: `n${i}` });
+    const shown = await eventually(
+      () => srv.analytics('content_show_home'),
+      (l) => l.length >= 1000,
+    );
+    expect(new Set(shown.map((e) => e.properties.newsid)).size).toBe(1000);
+    expect(await srv.analytics('$$client_ingestion_warning')).toEqual([]);
+  }, 20_000);
 });

@@ -8,6 +8,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import { scrubRecord, scrubValue } from './telemetry_scrubber';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export interface PosthogOptions {
   apiKey?: string;
@@ -17,6 +18,15 @@ export interface PosthogOptions {
   /** When the library is loaded and set up (calls it `load`); at once when not given. */
   schedule?: (load: () => void) => void;
 }
+
+/**
+ * The client's own rate limit (a token bucket) drops what comes faster. Exposure events come as
+ * fast as the feed scrolls: a fling at the fastest speed Android allows (8,000 dp/s) passes about
+ * 60 news a second in either layout (list rows of 136 px; waterfall cards of 293 px in two
+ * columns). The bucket refills faster than that and holds a whole fling through 1,000 news with
+ * the page events around it, so only a runaway loop is ever cut off.
+ */
+export const ANALYTICS_RATE_LIMIT = { events_per_second: 100, events_burst_limit: 1200 } as const;
 
 let _loading: Promise<PostHog | null> | null = null;
 let _client: PostHog | null = null;
@@ -67,12 +77,13 @@ async function load(options: PosthogOptions): Promise<PostHog | null> {
     // events of headless test browsers.
     opt_out_useragent_filter: true,
     persistence: 'localStorage',
+    rate_limiting: { ...ANALYTICS_RATE_LIMIT },
     before_send: scrubCapture,
   };
   if (options.flushIntervalMs != null) {
     config.request_queue_config = { flush_interval_ms: options.flushIntervalMs };
   }
-  // A named instance of our own, so a set-up after resetForTests starts from a fresh client.
+  // A named instance of our own, so a set-up after a reset starts from a fresh client.
   let client: PostHog | undefined;
   await new Promise<void>((resolve) => {
     config.loaded = () => resolve();
@@ -148,10 +159,10 @@ export class PosthogService {
   }
 }
 
-/** Test helper: drop the client and the lifecycle listener; the next `init` sets up again. */
-export function resetForTests(): void {
+// A reset drops the client and the lifecycle listener; the next `init` sets up again.
+onReset(() => {
   _stopLifecycle?.();
   _stopLifecycle = null;
   _client = null;
   _loading = null;
-}
+});

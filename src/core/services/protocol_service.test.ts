@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProtocolService } from './protocol_service';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import * as appRouter from '#/core/router/app_router';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 
 type Push = { location: string; extra: unknown };
 
@@ -61,8 +60,6 @@ describe('ProtocolService.parseURLParam', () => {
 
 describe('ProtocolService.openProtocolUrl', () => {
   beforeEach(async () => {
-    installPlatformFakes();
-    resetStorage();
     await AppStorage.ensureInitialized();
   });
   afterEach(() => vi.restoreAllMocks());

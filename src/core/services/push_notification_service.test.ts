@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '#/core/utils/clock';
-import { ColdStartTracker, resetForTests as resetColdStart } from '#/core/utils/cold_start_tracker';
+import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
 import { platform } from '#/platform/index';
 import { MissingPluginException, type FakeMethodChannelHost } from '#/platform/method_channel';
-import { setupDemoApi, TEST_CID } from './http_test_fixture';
 import { ProtocolService } from './protocol_service';
 import {
   ENGINE_READY_METHOD,
   PUSH_NOTIFICATION_CHANNEL,
   PUSH_SETTINGS_PATH,
   PushNotificationService,
-  resetForTests,
 } from './push_notification_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { TEST_CID } from '#/test_support/seed';
 
 vi.mock('./protocol_service', () => ({ ProtocolService: { openProtocolUrl: vi.fn(async () => undefined) } }));
 
-const api = setupDemoApi();
+const api = setupDemoServer({ device: {}, storedLogin: true });
 const open = vi.mocked(ProtocolService.openProtocolUrl);
 
 function host(): FakeMethodChannelHost {
@@ -29,8 +29,6 @@ function call(method: string, args?: unknown): Promise<unknown> {
 let markSource: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  resetForTests();
-  resetColdStart();
   open.mockClear();
   markSource = vi.spyOn(ColdStartTracker.I, 'markSource').mockImplementation(() => {});
 });

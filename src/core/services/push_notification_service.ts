@@ -8,6 +8,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { MethodChannel, MissingPluginException, type MethodCall } from '#/platform/method_channel';
 import { HttpService } from './http_service';
 import { ProtocolService } from './protocol_service';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 export const PUSH_NOTIFICATION_CHANNEL = 'com.tarnby.orvalo/push_notification';
 /** The app-to-host notice that the app is ready for messages; the host listens for this name. */
@@ -28,7 +29,7 @@ function pick(args: Args, camel: string, snake: string): unknown {
 }
 
 export class PushNotificationService {
-  private static _instance: PushNotificationService | null = null;
+  private static readonly _instance = lazySingleton(() => PushNotificationService._internal());
 
   static readonly minUploadInterval = 30_000;
 
@@ -38,6 +39,17 @@ export class PushNotificationService {
   private static _lastChannel: string | null = null;
   private static _lastUploadAt: number | null = null;
   private static _uploadInFlight = false;
+
+  // A reset forgets the bridge and the upload state (the channel handler stays installed).
+  static {
+    onReset(() => {
+      PushNotificationService._lastToken = null;
+      PushNotificationService._lastSysPushEnabled = null;
+      PushNotificationService._lastChannel = null;
+      PushNotificationService._lastUploadAt = null;
+      PushNotificationService._uploadInFlight = false;
+    });
+  }
 
   private readonly _channel = new MethodChannel(PUSH_NOTIFICATION_CHANNEL);
 
@@ -52,7 +64,7 @@ export class PushNotificationService {
 
   /** The bridge; made at first use, which installs the channel handler. */
   static get instance(): PushNotificationService {
-    return (PushNotificationService._instance ??= PushNotificationService._internal());
+    return PushNotificationService._instance();
   }
 
   private _notifyEngineReady(): void {
@@ -177,15 +189,4 @@ export class PushNotificationService {
     });
     return res.data;
   }
-}
-
-/** Test helper: forget the bridge and its upload state (the channel handler stays installed). */
-export function resetForTests(): void {
-  const S = PushNotificationService as unknown as Record<string, unknown>;
-  S._instance = null;
-  S._lastToken = null;
-  S._lastSysPushEnabled = null;
-  S._lastChannel = null;
-  S._lastUploadAt = null;
-  S._uploadInFlight = false;
 }

@@ -1,17 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
-import { ReadHistoryService, resetForTests } from './read_history_service';
+import { ReadHistoryService } from './read_history_service';
 
 const kv = () => platform.kv as FakeKeyValueStore;
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetForTests();
-});
 
 describe('ReadHistoryService', () => {
   it('stores one id on a fresh installation and answers for it', async () => {

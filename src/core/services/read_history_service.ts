@@ -1,4 +1,5 @@
 import { AppStorage } from '#/core/storage/app_storage';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const MAX_IDS = 100;
 
@@ -30,7 +31,7 @@ async function _add(newsId: string): Promise<void> {
   await AppStorage.I.setStringList(list.length > MAX_IDS ? list.slice(list.length - MAX_IDS) : list);
 }
 
-/** Tests: forget queued recordings. */
-export function resetForTests(): void {
+// A reset forgets queued recordings.
+onReset(() => {
   _queue = Promise.resolve();
-}
+});

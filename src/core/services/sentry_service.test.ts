@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentScope, spanToJSON } from '@sentry/browser';
-import { startTestServer } from '../../../demo_service/test_server';
+import { platform } from '#/platform/index';
 import { HttpClient } from './http_client';
-import { SentryService, resetForTests } from './sentry_service';
-import { eventually, ingestReader, installTestWindow } from './telemetry_test_support';
+import { SentryService } from './sentry_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-let ingest: ReturnType<typeof ingestReader>;
-let removeWindow: () => void;
+const srv = setupDemoServer();
+setupTestWindow(() => `${srv.url}/`);
 const dsn = () => srv.url.replace('http://', 'http://demokey@') + '/1';
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  removeWindow = installTestWindow(`${srv.url}/`);
-  ingest = ingestReader(srv.url);
-});
-afterAll(async () => {
-  resetForTests();
-  removeWindow();
-  await srv.close();
-});
-beforeEach(async () => {
-  resetForTests();
-  await fetch(`${srv.url}/__demo/reset`, { method: 'POST' });
-});
 afterEach(() => {
   vi.doUnmock('./sentry_sdk');
 });
@@ -74,7 +60,7 @@ describe('SentryService.init', () => {
     await SentryService.init(runner, dsn(), 'orvalo@9.9.9+9');
     expect(runner).toHaveBeenCalledTimes(1);
     await SentryService.captureEvent({ message: 'after init', level: 'info' });
-    const [event] = await eventually(ingest.reports, (l) => l.length > 0);
+    const [event] = await eventually(srv.reports, (l) => l.length > 0);
     expect(event).toMatchObject({
       message: 'after init',
       release: 'orvalo@1.0.0+1',
@@ -96,12 +82,27 @@ describe('SentryService after init', () => {
     await SentryService.captureException(new Error('with hint'), undefined, { hint: 'Flow<f>#e failed' });
     await SentryService.clearUser();
     await SentryService.captureException(new Error('without hint'));
-    const events = await eventually(ingest.reports, (l) => l.length >= 2);
+    const events = await eventually(srv.reports, (l) => l.length >= 2);
     const byValue = (v: string) => events.find((e) => e.exception?.values?.[0]?.value === v)!;
     expect(byValue('with hint').extra).toEqual({ hint: 'Flow<f>#e failed' });
     expect(byValue('with hint').user).toEqual({ id: 'u-42' });
     expect(byValue('without hint')).not.toHaveProperty('extra.hint');
     expect(byValue('without hint').user ?? {}).toEqual({});
+  });
+
+  it('delivers a burst larger than the request buffer of the SDK, every report sent to outlive the page', async () => {
+    const send = vi.spyOn(platform.http, 'send');
+    // A fast scroll reports each news it passes, at once.
+    const ids = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        SentryService.captureEvent({ message: `shown ${i}`, level: 'info' }),
+      ),
+    );
+    const events = await eventually(srv.reports, (l) => l.length >= ids.length);
+    expect(new Set(events.map((e) => e.event_id))).toEqual(new Set(ids));
+    expect(send.mock.calls.map(([request]) => request.keepalive)).not.toContain(false);
+    expect(send.mock.calls.length).toBeGreaterThanOrEqual(ids.length);
+    send.mockRestore();
   });
 
   it('starts the settings transaction bound to the scope, with children and end statuses', () => {

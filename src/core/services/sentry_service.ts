@@ -3,9 +3,10 @@
 import type { Breadcrumb, ErrorEvent, Event, Span } from '@sentry/browser';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
-import { platform } from '#/platform/index';
 import type { HttpClient, HttpRequestOptions } from './http_client';
+import { durableTransport } from './sentry_transport';
 import { scrubRecord, scrubText, scrubValue } from './telemetry_scrubber';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 type SentrySdk = typeof import('./sentry_sdk');
 
@@ -15,19 +16,6 @@ export type SpanEndStatus = 'ok' | 'cancelled' | 'internal_error';
 export const TRACES_SAMPLE_RATE = 0.2;
 export const PROFILES_SAMPLE_RATE = 0.2;
 const EVENT_LOGGER = 'user_flow_event';
-// Requests the transport holds at once: the exposures of a fling go out together once it has
-// settled (some fifty), and the SDK's own 40 would drop the rest.
-const TRANSPORT_BUFFER_SIZE = 200;
-
-// Keepalive requests share one small budget of the page with the analytics client's: a burst of
-// reports then failed outright. They are only needed once the app goes to the background.
-const FETCH_OPTIONS = {
-  get keepalive(): boolean {
-    const state = platform.lifecycle.state;
-    return state === 'hidden' || state === 'paused' || state === 'detached';
-  },
-};
-
 let _sdk: SentrySdk | null = null;
 let _initCalled = false;
 
@@ -122,7 +110,7 @@ export class SentryService {
         profileSessionSampleRate: PROFILES_SAMPLE_RATE,
         profileLifecycle: 'trace',
         debug: false,
-        transportOptions: { bufferSize: TRANSPORT_BUFFER_SIZE, fetchOptions: FETCH_OPTIONS },
+        ...durableTransport(sdk),
         integrations: (defaults) => [
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.
@@ -235,6 +223,14 @@ export class SentryService {
     return _sdk.startInactiveSpan({ parentSpan: parent, op, name: description });
   }
 
+  /** Puts entries on a span; values that are not texts, numbers or flags go as JSON text. */
+  static setSpanData(span: Span, data: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(data)) {
+      const plain = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+      span.setAttribute(key, plain ? value : JSON.stringify(value ?? null));
+    }
+  }
+
   static finishSpan(span: Span, status: SpanEndStatus): void {
     span.setStatus(spanStatus(status));
     span.end();
@@ -315,8 +311,8 @@ export class SentryService {
   }
 }
 
-/** Test helper: forget the set-up so the next `init` runs again (the SDK itself stays loaded). */
-export function resetForTests(): void {
+// A reset forgets the set-up so the next `init` runs again (the SDK itself stays loaded).
+onReset(() => {
   _sdk = null;
   _initCalled = false;
-}
+});

@@ -3,13 +3,13 @@ import { BaseApiResponse } from '#/core/models/base_response';
 import type { Json } from '#/core/models/json_reader';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { mwPersistRefreshToken, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
 import { LoginApi } from '#/pages/login/login_api';
-import { HttpService, resetForTests as resetHttp } from './http_service';
-import { demoLogin, setupDemoApi, type DemoLogin } from './http_test_fixture';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { DEMO_PHONE, signIn, type DemoLogin } from '#/test_support/login';
+import { HttpService, setTimeoutsForTests } from './http_service';
 import { TokenRenewal } from './token_renewal';
 
-const api = setupDemoApi({ loggedIn: false });
+const api = setupDemoServer({ device: {} });
 const FEED = '/api/content/v1/home/feed';
 const REFRESH = '/orvalo-identity-hub/auth/refresh';
 
@@ -19,22 +19,10 @@ const feed = () =>
     (r) => r.data.code,
   );
 
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  await fetch(`${api.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const control = (path: string, body: Record<string, unknown> = {}) => api.post(path, body);
 
 /** A login the service knows, stored as the login page stores it. */
-async function loggedIn(): Promise<DemoLogin> {
-  const login = await demoLogin(api.url);
-  await mwPersistToken(login.token);
-  await mwPersistRefreshToken(login.refreshToken);
-  await mwPersistUserId(login.pid);
-  return login;
-}
+const loggedIn = (): Promise<DemoLogin> => signIn(DEMO_PHONE, { refreshToken: true });
 
 const bearers = async (path: string) =>
   (await api.requests(path)).map((r) => r.headers.authorization?.replace('Bearer ', ''));
@@ -77,7 +65,7 @@ describe('a request answered 401', () => {
   ])(
     'after a renewal that is %s keeps the stored login, asks for a new login and stops renewing',
     async (_how, settings) => {
-      resetHttp({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      setTimeoutsForTests({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
       const old = await loggedIn();
       await control('/__demo/auth', settings);
       await control('/__demo/auth/expire');
@@ -86,7 +74,7 @@ describe('a request answered 401', () => {
       expect(await Promise.all([feed(), feed()])).toEqual([401, 401]);
       expect(TokenRenewal.I.needsLogin).toBe(true);
       expect(stored()).toEqual([old.token, old.refreshToken]);
-      expect(AppStorage.I.read(StorageKeys.userId)).toBe(old.pid);
+      expect(AppStorage.I.read(StorageKeys.userId)).toBe(old.userId);
       // Later 401s go to the caller at once: the same refresh token is not tried again.
       expect(await feed()).toBe(401);
       expect(await api.requests(REFRESH)).toHaveLength(1);

@@ -5,6 +5,7 @@
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { debugPrint } from '#/core/utils/debug_log';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 import { mwPersistRefreshToken, mwPersistToken, mwRefreshToken, mwToken } from '#/core/utils/login_store';
 import type { SessionRenewal } from './http_service';
 
@@ -22,11 +23,11 @@ interface Attempt {
   refreshToken: string;
 }
 
-let _instance: TokenRenewal | null = null;
+const _instance = lazySingleton(() => new TokenRenewal());
 
 export class TokenRenewal extends ChangeNotifier implements SessionRenewal {
   static get I(): TokenRenewal {
-    return (_instance ??= new TokenRenewal());
+    return _instance();
   }
 
   private _call: RenewalCall | null = null;
@@ -129,9 +130,4 @@ export class TokenRenewal extends ChangeNotifier implements SessionRenewal {
     this._spent = refreshToken;
     this.notifyListeners();
   }
-}
-
-/** Forgets the renewal state and the handed-over request. */
-export function resetForTests(): void {
-  _instance = null;
 }

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
+import type { FakeConnectivity } from '#/platform/connectivity';
 import type { FakeWebSocketPort } from '#/platform/websocket';
 import {
   SocketStatus,
   WebSocketBizType,
   WebSocketMessageType,
   WebSocketService,
-  resetForTests,
   type WebSocketEvent,
 } from './websocket_service';
 
@@ -41,12 +40,9 @@ async function nextOpeningAfter(seconds: number): Promise<boolean> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatformFakes();
-  resetForTests();
 });
 
 afterEach(() => {
-  resetForTests();
   vi.useRealTimers();
 });
 
@@ -69,7 +65,9 @@ describe('WebSocketService connection', () => {
     await connectAndSettle();
     port().last!.accept();
     await settle();
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    port().last!.serverSend('pong');
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(port().last!.sent).toEqual(['ping', 'ping']);
     svc().disconnect();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -151,6 +149,98 @@ describe('WebSocketService back-off', () => {
     await vi.advanceTimersByTimeAsync(5000_000);
     expect(port().sockets).toHaveLength(1);
     expect(svc().status).toBe(SocketStatus.disconnected);
+  });
+});
+
+/** Connects and lets the server accept; answers the socket. */
+async function connected() {
+  await connectAndSettle();
+  const socket = port().last!;
+  socket.accept();
+  await settle();
+  return socket;
+}
+
+describe('WebSocketService dead connections', () => {
+  it('closes a socket that heard nothing for two heartbeat periods and reopens it with the back-off', async () => {
+    const socket = await connected();
+    await vi.advanceTimersByTimeAsync(120_000 - 1);
+    expect([socket.closedByClient, svc().status]).toEqual([false, SocketStatus.connected]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([socket.closedByClient, svc().status]).toEqual([true, SocketStatus.disconnected]);
+    expect(socket.sent).toEqual(['ping', 'ping']);
+    expect(await nextOpeningAfter(10)).toBe(true);
+    // The close event of the dead socket, if it ever comes, schedules nothing more.
+    socket.serverClose();
+    port().last!.fail();
+    await settle();
+    expect(await nextOpeningAfter(20)).toBe(true);
+  });
+
+  it.each([
+    ['"pong"', 'pong'],
+    ['a notice', '{"biz":"intel-lab","type":"message","data":null}'],
+  ])('counts every frame, %s included, as a sign of life', async (_name, frame) => {
+    const socket = await connected();
+    for (let minute = 0; minute < 5; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      socket.serverSend(frame);
+    }
+    expect([socket.closedByClient, port().sockets.length, svc().status]).toEqual([
+      false,
+      1,
+      SocketStatus.connected,
+    ]);
+    // Silent from here on: two periods after the last frame it is dropped.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.closedByClient).toBe(true);
+  });
+});
+
+describe('WebSocketService network return', () => {
+  const network = () => platform.connectivity as FakeConnectivity;
+
+  it('a socket waiting in its back-off reconnects at once when the network is back, and the back-off restarts', async () => {
+    await connectAndSettle();
+    port().last!.fail(); // 10 s
+    await settle();
+    for (const seconds of [10, 20, 40]) {
+      expect(await nextOpeningAfter(seconds)).toBe(true);
+      port().last!.fail();
+      await settle();
+    }
+    // Waiting 160 s now; the network goes and comes back 5 s later.
+    await vi.advanceTimersByTimeAsync(5_000);
+    network().set(['none']);
+    await settle();
+    expect(port().sockets).toHaveLength(4);
+    network().set(['wifi']);
+    await settle();
+    expect(port().sockets).toHaveLength(5);
+    port().last!.fail();
+    await settle();
+    expect(await nextOpeningAfter(10)).toBe(true);
+  });
+
+  it('changes nothing for a socket that is open, opening or disconnected', async () => {
+    const socket = await connected();
+    network().set(['wifi']);
+    await settle();
+    expect(port().sockets).toEqual([socket]);
+
+    socket.serverClose();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000); // opening the next one
+    network().set(['mobile']);
+    await settle();
+    expect(port().sockets).toHaveLength(2);
+
+    port().last!.fail();
+    await settle();
+    svc().disconnect();
+    network().set(['wifi']);
+    await vi.advanceTimersByTimeAsync(5000_000);
+    expect(port().sockets).toHaveLength(2);
   });
 });
 

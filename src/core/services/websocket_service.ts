@@ -3,8 +3,10 @@ import { Broadcast } from '#/core/utils/broadcast';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwCommonHeaders, mwCommonRequestParams } from '#/core/utils/request_identity';
+import { isOffline } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
 import type { WebSocketConnection } from '#/platform/websocket';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const SocketStatus = {
   initial: 'initial',
@@ -23,6 +25,8 @@ export type WebSocketMessageType = (typeof WebSocketMessageType)[keyof typeof We
 
 const NOTIFY_PATH = '/orvalo/ws/message/notify';
 const HEARTBEAT_MS = 60_000;
+// A socket that has heard nothing (no "pong", no notice) for this long is dead, whatever it says.
+const SILENCE_LIMIT_MS = 2 * HEARTBEAT_MS;
 const STABLE_MS = 10_000;
 const MAX_ATTEMPT = 9;
 
@@ -56,13 +60,19 @@ export class WebSocketEvent {
   }
 }
 
-let _instance: WebSocketService | null = null;
-
-/** The one notification socket of the process: heartbeat, back-off reconnects, parsed notices. */
+/**
+ * The one notification socket of the process: heartbeat, back-off reconnects, parsed notices.
+ * A socket that hears nothing for two heartbeat periods is closed and reopened with the
+ * back-off; when the network comes back, a socket waiting in the back-off reconnects at once.
+ */
 export class WebSocketService {
+  private static readonly _instance = lazySingleton(
+    () => new WebSocketService(),
+    (socket) => socket.disconnect(),
+  );
+
   static get instance(): WebSocketService {
-    _instance ??= new WebSocketService();
-    return _instance;
+    return WebSocketService._instance();
   }
 
   private _url = '';
@@ -75,6 +85,8 @@ export class WebSocketService {
   private _reconnectAttempt = 1;
   private _stableTimer: TimerHandle | null = null;
   private _heartbeatTimer: TimerHandle | null = null;
+  private _silenceTimer: TimerHandle | null = null;
+  private _stopWatchingNetwork: (() => void) | null = null;
   // Bumped by every opening and every disconnect; an opening that finds it changed is stale.
   private _generation = 0;
 
@@ -110,6 +122,7 @@ export class WebSocketService {
     this._shouldReconnect = true;
     // A pending retry would open a second socket beside the one started here.
     this._cancelReconnectTimer();
+    this._watchNetwork();
     void this._connect();
   }
 
@@ -117,6 +130,8 @@ export class WebSocketService {
     this._generation++;
     this._stopHeartbeat();
     this._cancelStableTimer();
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = null;
     this._shouldReconnect = false;
     this._cancelReconnectTimer();
     const channel = this._channel;
@@ -165,12 +180,15 @@ export class WebSocketService {
       this._channel = channel;
       this._updateStatus(SocketStatus.connected);
       this._startHeartbeat();
+      this._restartSilenceTimer();
       this._restartStableTimer();
       // Events of a socket from an earlier opening or session are ignored.
       const current = () => generation === this._generation;
       channel.listen({
         onMessage: (frame) => {
-          if (current()) this._onMessage(frame);
+          if (!current()) return;
+          this._restartSilenceTimer();
+          this._onMessage(frame);
         },
         onDone: () => {
           if (current()) this._onDone();
@@ -203,6 +221,32 @@ export class WebSocketService {
     this._updateStatus(SocketStatus.error);
     this._channel = null;
     if (this._shouldReconnect) this._scheduleReconnect();
+  }
+
+  // Closes a socket that has gone quiet; it counts as closed by the server.
+  private _onSilence(): void {
+    debugPrint(`WebSocketService: Nothing received for ${SILENCE_LIMIT_MS / 1000}s, treating it as dropped.`);
+    const channel = this._channel;
+    // Its own close event comes later, or never: that socket is done with either way.
+    this._generation++;
+    try {
+      channel?.close();
+    } catch (e) {
+      debugPrint(`WebSocketService: Error closing channel: ${e}`);
+    }
+    this._onDone();
+  }
+
+  // A network that comes back ends the wait: one try now, and the back-off from its first step.
+  private _watchNetwork(): void {
+    if (this._stopWatchingNetwork) return;
+    this._stopWatchingNetwork = platform.connectivity.onChange((results) => {
+      if (isOffline(results) || this._reconnectTimer == null || !this._shouldReconnect) return;
+      debugPrint('WebSocketService: Network is back, reconnecting now.');
+      this._cancelReconnectTimer();
+      this._reconnectAttempt = 1;
+      void this._connect();
+    });
   }
 
   private _scheduleReconnect(): void {
@@ -238,6 +282,14 @@ export class WebSocketService {
     this._reconnectTimer = null;
   }
 
+  private _restartSilenceTimer(): void {
+    clock.clearTimeout(this._silenceTimer);
+    this._silenceTimer = clock.setTimeout(() => {
+      this._silenceTimer = null;
+      this._onSilence();
+    }, SILENCE_LIMIT_MS);
+  }
+
   private _startHeartbeat(): void {
     this._stopHeartbeat();
     debugPrint('WebSocketService: Starting heartbeat...');
@@ -247,9 +299,12 @@ export class WebSocketService {
     }, HEARTBEAT_MS);
   }
 
+  // The silence watch runs exactly as long as the heartbeat.
   private _stopHeartbeat(): void {
     clock.clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
+    clock.clearTimeout(this._silenceTimer);
+    this._silenceTimer = null;
   }
 
   private _onMessage(frame: unknown): void {
@@ -280,10 +335,4 @@ export class WebSocketService {
     this._status = status;
     this._statusController.add(status);
   }
-}
-
-/** Tests: drop the instance (disconnecting it) so the next access starts fresh. */
-export function resetForTests(): void {
-  _instance?.disconnect();
-  _instance = null;
 }

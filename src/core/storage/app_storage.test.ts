@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import {
-  AppStorage,
-  resetForTests,
-  SecureStorageKeys,
-  StorageKeys,
-  type StoreKey,
-  type StoreKind,
-} from './app_storage';
+import { AppStorage, SecureStorageKeys, StorageKeys, type StoreKey, type StoreKind } from './app_storage';
+import { resetSingletons } from '#/core/utils/lazy_singleton';
 
 const kv = () => platform.kv as FakeKeyValueStore;
 const secure = () => platform.secureStore as FakeSecureStore;
 
 /** A restart: the same persisted data, a new process-wide store. */
 function restart(): void {
-  resetForTests();
+  resetSingletons();
 }
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetForTests();
-});
 
 describe('AppStorage before and while opening', () => {
   it('answers null before the first opening, and a write made then lands once the store is open', async () => {

@@ -8,6 +8,7 @@
 import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { KvHandle, KvValue } from '#/platform/kv';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 /** The kinds a stored value may have, each with the type a read gives. */
 export interface StoreKinds {
@@ -95,7 +96,7 @@ function kindError(key: string, want: string, v: unknown): TypeError {
 }
 
 export class AppStorage {
-  private static _instance: AppStorage | null = null;
+  private static readonly _instance = lazySingleton(() => new AppStorage());
   private static _prefs: KvHandle | null = null;
   private static _opening: Promise<void> | null = null;
   /** The mirror of the secure keys: what reads answer. */
@@ -105,10 +106,22 @@ export class AppStorage {
   private static readonly _secureChains = new Map<string, Promise<boolean>>();
   private static _secureLoading: Promise<boolean> | null = null;
 
+  // A reset closes the store; the next use opens `platform.kv` again.
+  static {
+    onReset(() => {
+      AppStorage._prefs = null;
+      AppStorage._opening = null;
+      AppStorage._secure.clear();
+      AppStorage._secureStored.clear();
+      AppStorage._secureChains.clear();
+      AppStorage._secureLoading = null;
+    });
+  }
+
   private constructor() {}
 
   static get I(): AppStorage {
-    return (AppStorage._instance ??= new AppStorage());
+    return AppStorage._instance();
   }
 
   static get isInitialized(): boolean {
@@ -356,24 +369,4 @@ export class AppStorage {
       return prefs.set(name, copy);
     });
   }
-}
-
-/** Closes the store and forgets the instance; the next use opens `platform.kv` again. */
-export function resetForTests(): void {
-  const s = AppStorage as unknown as {
-    _instance: AppStorage | null;
-    _prefs: KvHandle | null;
-    _opening: Promise<void> | null;
-    _secure: Map<string, string>;
-    _secureStored: Map<string, string | null>;
-    _secureChains: Map<string, Promise<boolean>>;
-    _secureLoading: Promise<boolean> | null;
-  };
-  s._instance = null;
-  s._prefs = null;
-  s._opening = null;
-  s._secure.clear();
-  s._secureStored.clear();
-  s._secureChains.clear();
-  s._secureLoading = null;
 }

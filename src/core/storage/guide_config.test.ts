@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { key, SecureStorageKeys as K } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import { FakeSecureStore } from '#/platform/secure_store';
-import { GuideConfig, GuideFlowStatus, resetForTests } from './guide_config';
+import { GuideConfig, GuideFlowStatus } from './guide_config';
+import { resetSingletons } from '#/core/utils/lazy_singleton';
 
 const ALL = [
   K.guideIntroduceCompleted,
@@ -18,9 +18,7 @@ let store: FakeSecureStore;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  installPlatformFakes();
   store = platform.secureStore as FakeSecureStore;
-  resetForTests();
   log = captureDebugLog();
 });
 afterEach(() => log.stop());
@@ -90,7 +88,7 @@ describe('GuideConfig flags', () => {
     await GuideConfig.skipAllGuides();
     expect(GuideConfig.getGuideFlowStatusSync()).toBe(GuideFlowStatus.completed);
     expect(log.lines.filter((l) => l.startsWith('[GuideConfig] Write error for '))).toHaveLength(5);
-    resetForTests();
+    resetSingletons();
     store.writeError = null;
     expect(await GuideConfig.getGuideFlowStatus()).toBe(GuideFlowStatus.notStarted);
   });

@@ -1,5 +1,6 @@
 import { AppStorage, SecureStorageKeys as K, type StoreKey } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 export enum GuideFlowStatus {
   notStarted = 'notStarted',
@@ -53,6 +54,12 @@ export class GuideConfig {
   // The pending-topic keys are read and written from the progress page, the checker, the
   // login page and the bind service; one queue keeps those operations in call order.
   private static _pendingQueue: Promise<unknown> = Promise.resolve();
+  static {
+    onReset(() => {
+      GuideConfig._cache.clear();
+      GuideConfig._pendingQueue = Promise.resolve();
+    });
+  }
 
   private static _serialised<T>(op: () => Promise<T>): Promise<T> {
     const run = GuideConfig._pendingQueue.then(op, op);
@@ -195,10 +202,4 @@ export class GuideConfig {
       }
     });
   }
-}
-
-/** Empties the flag cache and the pending-topic queue. */
-export function resetForTests(): void {
-  GuideConfig['_cache'].clear();
-  GuideConfig['_pendingQueue'] = Promise.resolve();
 }

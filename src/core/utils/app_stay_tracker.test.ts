@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeKeyValueStore, KvValue } from '#/platform/kv';
-import { AppStayTracker, resetForTests } from './app_stay_tracker';
-import { UserFlowEventTracker } from './user_flow_event_tracker';
+import { AppStayTracker } from './app_stay_tracker';
 
 const T0 = 1_717_000_000_000;
 const lifecycle = () => platform.lifecycle as FakeAppLifecycle;
@@ -31,16 +28,10 @@ async function setState(state: Parameters<FakeAppLifecycle['set']>[0]): Promise<
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  UserFlowEventTracker.resetForTests();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
 });
 
 afterEach(() => {
-  resetForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

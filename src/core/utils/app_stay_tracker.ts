@@ -6,6 +6,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 import type { AppLifecycleState } from '#/platform/lifecycle';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const MAX_STAY_MS = 86_400_000;
 
@@ -14,7 +15,10 @@ function logFailure(what: string): (e: unknown) => void {
 }
 
 export class AppStayTracker {
-  private static _instance: AppStayTracker | null = null;
+  private static readonly _instance = lazySingleton(
+    () => new AppStayTracker(),
+    (tracker) => tracker.detach(),
+  );
 
   private _sessionStartMs: number | null = null;
   private _attached = false;
@@ -29,7 +33,7 @@ export class AppStayTracker {
   }
 
   static get I(): AppStayTracker {
-    return (AppStayTracker._instance ??= new AppStayTracker());
+    return AppStayTracker._instance();
   }
 
   /** First call only: observe the lifecycle, report a stay a killed run left, open a session when in front. */
@@ -107,10 +111,4 @@ export class AppStayTracker {
       tags: { duration: String(duration) },
     });
   }
-}
-
-/** Test helper: detach and forget the tracker. */
-export function resetForTests(): void {
-  (AppStayTracker as unknown as { _instance: AppStayTracker | null })._instance?.detach();
-  (AppStayTracker as unknown as { _instance: AppStayTracker | null })._instance = null;
 }

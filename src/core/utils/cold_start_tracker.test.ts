@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '#/core/services/analytics_service';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
-import { ColdStartTracker, resetForTests } from './cold_start_tracker';
-import { UserFlowEventTracker } from './user_flow_event_tracker';
+import { ColdStartTracker } from './cold_start_tracker';
 
 let reportStart: ReturnType<typeof vi.spyOn>;
 let capture: ReturnType<typeof vi.spyOn>;
@@ -25,11 +22,6 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  UserFlowEventTracker.resetForTests();
   await AppStorage.ensureInitialized();
   reportStart = vi.spyOn(AnalyticsService.I, 'reportStart').mockResolvedValue();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
@@ -37,7 +29,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

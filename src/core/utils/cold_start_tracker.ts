@@ -4,6 +4,7 @@ import { AnalyticsService } from '#/core/services/analytics_service';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export type StartSource = 'icon' | 'browser' | 'weixin' | 'push';
 
@@ -14,7 +15,11 @@ function stackOf(e: unknown): string {
 }
 
 export class ColdStartTracker {
-  private static _instance: ColdStartTracker | null = null;
+  // A reset cancels the pending report of the tracker it forgets.
+  private static readonly _instance = lazySingleton(
+    () => new ColdStartTracker(),
+    (tracker) => clock.clearTimeout(tracker._autoReportTimer),
+  );
 
   private _autoReportTimer: TimerHandle | null = null;
   private _initialized = false;
@@ -25,7 +30,7 @@ export class ColdStartTracker {
   private constructor() {}
 
   static get I(): ColdStartTracker {
-    return (ColdStartTracker._instance ??= new ColdStartTracker());
+    return ColdStartTracker._instance();
   }
 
   get isReported(): boolean {
@@ -85,11 +90,4 @@ export class ColdStartTracker {
       debugPrint(`【ColdStartTracker】Sentry 上报失败: ${e}\n${stackOf(e)}`);
     }
   }
-}
-
-/** Test helper: a fresh tracker (its pending timer is cancelled). */
-export function resetForTests(): void {
-  const t = (ColdStartTracker as unknown as { _instance: ColdStartTracker | null })._instance;
-  if (t) clock.clearTimeout((t as unknown as { _autoReportTimer: TimerHandle | null })._autoReportTimer);
-  (ColdStartTracker as unknown as { _instance: ColdStartTracker | null })._instance = null;
 }

@@ -1,23 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
+import { describe, expect, it } from 'vitest';
+import { SecureStorageKeys } from '#/core/storage/app_storage';
 import type { FakeAppInfo } from '#/platform/app_info';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeNetworkInterfaces, NetworkInterface } from '#/platform/network_interfaces';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { resetIdentity } from '#/test_support/identity';
 import { mwAndroidSdkInt, mwAppVersion, mwDeviceModel, mwIPAddress } from './device_facts';
 import { mwCommonRequestParams } from './request_identity';
 
 const secure = () => platform.secureStore as FakeSecureStore;
 const channels = () => platform.channels as FakeMethodChannelHost;
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-});
 
 describe('device facts', () => {
   it.each([

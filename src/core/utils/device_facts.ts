@@ -1,6 +1,7 @@
 // Facts about the device and the app: the host's device information (asked once), the app
 // version, the network address. Every helper falls back to a fixed value instead of throwing.
 import { debugPrint } from '#/core/utils/debug_log';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 import { DEVICE_INFO_CHANNEL, MethodChannel } from '#/platform/method_channel';
 
@@ -144,8 +145,8 @@ export async function mwIPAddress(): Promise<string> {
   }
 }
 
-/** Empties every cache of this module. */
-export function resetForTests(): void {
+// A reset empties every cache of this module.
+onReset(() => {
   _systemVersion = null;
   _appVersion = null;
   _deviceModel = null;
@@ -153,4 +154,4 @@ export function resetForTests(): void {
   _osName = null;
   _androidInfo = null;
   _deviceInfoChannel = null;
-}
+});

@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { SecureStorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { resetIdentity } from '#/test_support/identity';
 import { mwCid } from './device_id';
 import { mwCommonHeaders, mwCommonRequestParams } from './request_identity';
 
@@ -38,10 +35,6 @@ async function settle(ms = 30): Promise<void> {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetAuth();
   tracked.events.length = 0;
   registrations.count = 0;
 });

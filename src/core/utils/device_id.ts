@@ -5,6 +5,7 @@ import { DeviceRegisterService } from '#/core/services/device_register_service';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 
@@ -151,8 +152,8 @@ async function _resolveCid(reports: Promise<unknown>[]): Promise<string> {
   return id;
 }
 
-/** Empties the cached device id. */
-export function resetForTests(): void {
+// A reset empties the cached device id.
+onReset(() => {
   _cid = '';
   _cidInFlight = null;
-}
+});

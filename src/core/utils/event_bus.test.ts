@@ -1,17 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { TopicInfo } from '#/core/models/topic_info';
-import {
-  EventBus,
-  FavoriteChangedEvent,
-  MyTopicsRefreshEvent,
-  resetForTests,
-  TopicFollowEvent,
-} from './event_bus';
+import { describe, expect, it } from 'vitest';
+import { EventBus, FavoriteChangedEvent, MyTopicsRefreshEvent, TopicFollowEvent } from './event_bus';
+import { topicInfo } from '#/test_support/factories';
 
-const topic = new TopicInfo({ topicName: '新能源汽车', topicId: 't1' });
+const topic = topicInfo({ topicName: '新能源汽车', topicId: 't1' });
 const nextTurn = () => new Promise((r) => setTimeout(r, 0));
-
-beforeEach(() => resetForTests());
 
 describe('EventBus', () => {
   it('is one instance however it is reached', () => {

@@ -3,6 +3,7 @@
 // subscribed at delivery; nothing is kept for later listeners.
 import type { TopicInfo } from '#/core/models/topic_info';
 import { Broadcast, type Unsubscribe } from './broadcast';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export class NewTopicCreatedEvent {
   constructor(readonly topic: TopicInfo) {}
@@ -65,7 +66,15 @@ class Channel<T> implements EventStream<T> {
 }
 
 export class EventBus {
-  private static _instance: EventBus | null = null;
+  private static _making = false;
+  private static readonly _instance = lazySingleton(() => {
+    EventBus._making = true;
+    try {
+      return new EventBus();
+    } finally {
+      EventBus._making = false;
+    }
+  });
 
   private readonly _newTopicCreated = new Channel<NewTopicCreatedEvent>();
   private readonly _topicFollow = new Channel<TopicFollowEvent>();
@@ -79,12 +88,11 @@ export class EventBus {
 
   /** `new EventBus()` answers the one instance, made at the first use. */
   constructor() {
-    if (EventBus._instance) return EventBus._instance;
-    EventBus._instance = this;
+    if (!EventBus._making) return EventBus._instance();
   }
 
   static get I(): EventBus {
-    return EventBus._instance ?? new EventBus();
+    return EventBus._instance();
   }
 
   emit(event: NewTopicCreatedEvent): void {
@@ -135,6 +143,10 @@ export class EventBus {
     return this._topicInfoUpdated;
   }
 
+  get profileUpdatedStream(): EventStream<ProfileUpdatedEvent> {
+    return this._profileUpdated;
+  }
+
   get favoriteChangedStream(): EventStream<FavoriteChangedEvent> {
     return this._favoriteChanged;
   }
@@ -150,9 +162,4 @@ export class EventBus {
   get homeFeedRefreshStream(): EventStream<HomeFeedRefreshEvent> {
     return this._homeFeedRefresh;
   }
-}
-
-/** Forgets the instance; the next use makes fresh channels. */
-export function resetForTests(): void {
-  (EventBus as unknown as { _instance: EventBus | null })._instance = null;
 }

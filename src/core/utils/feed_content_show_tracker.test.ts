@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
-import { FeedContentShowTracker, resetForTests } from './feed_content_show_tracker';
-import { UserFlowEventTracker } from './user_flow_event_tracker';
+import { AppStorage } from '#/core/storage/app_storage';
+import { FeedContentShowTracker } from './feed_content_show_tracker';
 
 let capture: ReturnType<typeof vi.spyOn>;
 const shows = () =>
@@ -13,11 +10,6 @@ const shows = () =>
     .map(([, p]) => p);
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetForTests();
-  UserFlowEventTracker.resetForTests();
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
 });

@@ -1,11 +1,12 @@
 // Exposure of home-feed items: each news id is reported once per feed load, with its position
 // in the whole feed, as the flow event "content_show_home".
 import { UserFlowEventTracker, type FlowData, type FlowTags } from '#/core/utils/user_flow_event_tracker';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export const DEFAULT_PAGE_SIZE = 25;
 
 export class FeedContentShowTracker {
-  private static readonly _instances = new Map<string, FeedContentShowTracker>();
+  private static readonly _home = lazySingleton(() => new FeedContentShowTracker());
 
   /** Written by the feed after loading a further page (that page's number). */
   pageIndex = 1;
@@ -16,12 +17,7 @@ export class FeedContentShowTracker {
   private constructor() {}
 
   static of(): FeedContentShowTracker {
-    let t = FeedContentShowTracker._instances.get('home');
-    if (!t) {
-      t = new FeedContentShowTracker();
-      FeedContentShowTracker._instances.set('home', t);
-    }
-    return t;
+    return FeedContentShowTracker._home();
   }
 
   get mode(): string {
@@ -63,11 +59,4 @@ export class FeedContentShowTracker {
     this._mode = mode;
     this._pageSize = pageSize;
   }
-}
-
-/** Test helper: forget the "home" tracker. */
-export function resetForTests(): void {
-  (
-    FeedContentShowTracker as unknown as { _instances: Map<string, FeedContentShowTracker> }
-  )._instances.clear();
 }

@@ -2,6 +2,7 @@
 // whichever root is mounted. Callbacks "after the next frame" registered meanwhile wait for the
 // first frame that is really drawn.
 import { afterNextFrame } from '#/core/mixins/after_next_frame';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 
 let _deferred = false;
@@ -30,8 +31,8 @@ export function addPostFrameCallback(fn: () => void): void {
   else afterNextFrame(fn);
 }
 
-export function resetForTests(): void {
+onReset(() => {
   _deferred = false;
   _waiting.length = 0;
   platform.page.setContentVisible(true);
-}
+});

@@ -48,6 +48,13 @@ export class IdleQueue {
     });
   }
 
+  /** Stops following the lifecycle; work still queued is dropped with the queue. */
+  dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+    this._lifecycle = null;
+  }
+
   private _hidden(): boolean {
     return isHidden(platform.lifecycle.state);
   }
@@ -80,6 +87,8 @@ export class IdleQueue {
     this._flushing = true;
     const { minIdleMs, sliceMs } = this._timing;
     const started = clock.now();
+    // Read while the callback runs: once it has returned (at the first await) the deadline answers 0.
+    const idleEnd = deadline && !deadline.didTimeout ? started + deadline.timeRemaining() : 0;
     let ran = 0;
     try {
       while (this._jobs.length > 0) {
@@ -87,7 +96,7 @@ export class IdleQueue {
           // A fling started: the rest waits until it has settled.
           if (ran > 0 && !ScrollActivity.settled) break;
           const sliceLeft = sliceMs - (clock.now() - started);
-          const left = deadline.didTimeout ? sliceLeft : Math.min(sliceLeft, deadline.timeRemaining());
+          const left = deadline.didTimeout ? sliceLeft : Math.min(sliceLeft, idleEnd - clock.now());
           // Past the timeout at least one job runs, so that a busy page still gets its work out.
           if (left < minIdleMs && (ran > 0 || !deadline.didTimeout)) break;
         }

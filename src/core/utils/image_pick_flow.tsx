@@ -1,5 +1,6 @@
 import { debugPrint } from '#/core/utils/debug_log';
 import { mwAndroidSdkInt } from '#/core/utils/device_facts';
+import { failureText } from '#/core/utils/failure_text';
 import { AppToast } from '#/core/widgets/app_toast';
 import { showModal } from '#/core/widgets/modal';
 import type { OverlayHandle } from '#/core/widgets/overlay_root';
@@ -151,6 +152,6 @@ export async function runImagePickFlow(
   } catch (e) {
     // Closed even when the page has gone: nothing else could close it.
     closeBlocking();
-    void AppToast.show(`上传失败: ${e instanceof Error ? e.message : String(e)}`);
+    void AppToast.show(failureText(e, '上传失败', '[ImagePick]'));
   }
 }

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetForTests as resetBack } from '#/core/router/back_handlers';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetIdentity } from '#/test_support/identity';
+import { ServiceRefusal } from '#/core/utils/failure_text';
 import { platform } from '#/platform/index';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeGalleryPort } from '#/platform/gallery';
 import { DEVICE_INFO_CHANNEL, type FakeMethodChannelHost } from '#/platform/method_channel';
 import type { FakePermissionPort } from '#/platform/permission';
@@ -27,9 +25,6 @@ function sdk(level: number) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetIdentity();
-  resetBack();
   sdk(34);
   gallery().nextPick = { blob: picture, path: 'IMG_0001.jpg' };
   vi.spyOn(imagePickSteps, 'decodeSize').mockResolvedValue({ width: 400, height: 300 });
@@ -78,12 +73,15 @@ describe('ImagePickHelper.pickImageAndUpload', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('tells a failed upload by toast with the error text', async () => {
+  it.each([
+    ['an exception by its own text', new Error('TypeError: body is not JSON'), '上传失败'],
+    ['a refusal by its text for the user', new ServiceRefusal('图片过大', 'code=413'), '图片过大'],
+  ])('tells a failed upload by toast: %s', async (_name, failure, text) => {
     const upload = vi.fn(async () => {
-      throw new Error('413 请求过大');
+      throw failure;
     });
     await act(() => ImagePickHelper.pickImageAndUpload(shown, upload, RATIONALE));
-    expect(toasts()).toEqual(['上传失败: 413 请求过大']);
+    expect(toasts()).toEqual([text]);
     expect(screen.queryByTestId('pick-uploading')).toBeNull();
   });
 

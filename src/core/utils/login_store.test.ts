@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { AppStorage, resetForTests as resetStorage, SecureStorageKeys } from '#/core/storage/app_storage';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage, SecureStorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { resetIdentity } from '#/test_support/identity';
 import {
   mwClearLoginCache,
   mwIsLoggedIn,
@@ -22,13 +20,6 @@ import { mwCommonHeaders } from './request_identity';
 
 const kv = () => platform.kv as FakeKeyValueStore;
 const secure = () => platform.secureStore as FakeSecureStore;
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetAuth();
-});
 
 describe('login store', () => {
   it('tokens are stored trimmed in the secure store; blanks remove them', async () => {

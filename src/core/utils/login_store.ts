@@ -6,6 +6,7 @@ import { authService } from '#/core/services/auth_service';
 import { isLoginUserId } from '#/core/services/login_rule';
 import { AppStorage, SecureStorageKeys, StorageKeys, type StoreKey } from '#/core/storage/app_storage';
 import { debugPrint } from '#/core/utils/debug_log';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { GuideConfig, GuideFlowStatus } from '#/core/storage/guide_config';
 
 let _userId = '';
@@ -177,8 +178,8 @@ export async function mwGuideUserId(): Promise<string | null> {
   }
 }
 
-/** Empties the cached user id and token. */
-export function resetForTests(): void {
+// A reset empties the cached user id and token.
+onReset(() => {
   _userId = '';
   _token = '';
-}
+});

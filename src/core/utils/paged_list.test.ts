@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '#/core/services/api_exception';
 import { ChangeNotifier } from './change_notifier';
-import { envelopePage, PageFailure, PagedList, type Page } from './paged_list';
+import { captureDebugLog } from './debug_log';
+import { ServiceRefusal } from './failure_text';
+import { envelopePage, PagedList, type Page } from './paged_list';
 
 /** A fetch function whose answers the test gives, one request at a time. */
 function drivenFetch() {
@@ -36,7 +39,12 @@ class FakeLogin extends ChangeNotifier {
 function setUp() {
   const driven = drivenFetch();
   const login = new FakeLogin();
-  const list = new PagedList({ fetch: driven.fetch, firstPage: 'p1', forgetOnLogout: login });
+  const list = new PagedList({
+    fetch: driven.fetch,
+    firstPage: 'p1',
+    forgetOnLogout: login,
+    failureText: '收藏加载失败',
+  });
   return { ...driven, login, list };
 }
 
@@ -130,18 +138,31 @@ describe('PagedList paging', () => {
 });
 
 describe('PagedList failures', () => {
+  const html500 = '<html><head><title>500</title></head><body>Internal Server Error</body></html>';
   it.each([
-    ['a refused answer shows its own text', new PageFailure('服务繁忙'), '服务繁忙'],
-    ['a transport failure shows the exception', new TypeError('boom'), '网络请求失败: TypeError: boom'],
+    ['a refusal with a text for the user shows it', new ServiceRefusal('服务繁忙', 'code=500'), '服务繁忙'],
+    [
+      'a refusal without one shows the screen’s text',
+      new ServiceRefusal(null, 'code=500 message=success'),
+      '收藏加载失败',
+    ],
+    ['a reader failure shows the screen’s text', new TypeError('data.cards is not a list'), '收藏加载失败'],
+    ['an HTML error page shows the screen’s text', new ApiException(500, html500), '收藏加载失败'],
   ])('%s, keeps items and next page, and the next success clears it', async (_name, error, text) => {
     const { list, requests, last } = setUp();
     const done = list.refresh();
     await last().answer(page(['a'], 'p2'));
     await done;
     const more = list.loadMore();
+    const log = captureDebugLog();
     await last().fail(error);
+    log.stop();
     expect(await more).toBe(false);
     expect([list.error, list.status, list.items, list.hasMore]).toEqual([text, 'error', ['a'], true]);
+    // What was wrong goes to the debug log instead.
+    expect(log.lines.some((l) => l.startsWith('[PagedList]') && l.includes(error.message.slice(0, 20)))).toBe(
+      true,
+    );
 
     // The failure stays on screen while the retry runs.
     const retry = list.loadMore();
@@ -178,15 +199,38 @@ describe('PagedList forgetting', () => {
     const next = list.refresh();
     await requests[1].answer(page(['old page 2']));
     expect(await more).toBe(false);
-    await requests[2].fail(new PageFailure('加载失败'));
+    await requests[2].fail(new ServiceRefusal('请稍后再试', 'code=500'));
     expect(await next).toBe(false);
-    expect([list.items, list.error]).toEqual([[], '加载失败']);
+    expect([list.items, list.error]).toEqual([[], '请稍后再试']);
   });
 
   it('stops hearing the login state once disposed', () => {
     const { list, login } = setUp();
     list.dispose();
     expect(login.hasListeners).toBe(false);
+  });
+});
+
+describe('PagedList local edits', () => {
+  it('puts edited items in place, drops a running load more and leaves a running refresh to replace them', async () => {
+    const { list, requests, last } = setUp();
+    const first = list.refresh();
+    await last().answer(page(['a', 'b'], 'p2'));
+    await first;
+
+    const more = list.loadMore();
+    list.setItems(['x', 'a', 'b'], 'p2');
+    expect(requests[1].signal.aborted).toBe(true);
+    await requests[1].answer(page(['c']));
+    expect(await more).toBe(false);
+    expect([list.items, list.status, list.isLoading]).toEqual([['x', 'a', 'b'], 'idle', false]);
+
+    const again = list.refresh();
+    list.setItems(['a'], null);
+    expect([list.items, list.isRefreshing]).toEqual([['a'], true]);
+    await last().answer(page(['fresh']));
+    expect(await again).toBe(true);
+    expect([list.items, list.status]).toEqual([['fresh'], 'done']);
   });
 });
 
@@ -198,25 +242,35 @@ describe('envelopePage', () => {
     data,
     ...text,
   });
-  const read = (d: { cards: string[]; hasNext?: boolean } | null) => ({
-    items: d?.cards,
-    hasNext: d?.hasNext,
-  });
+  const read = (d: { cards: string[]; hasNext?: boolean }) => ({ items: d.cards, hasNext: d.hasNext });
 
   it.each([
     ['a page with a next one', envelope(200, { cards: ['a'], hasNext: true }), { items: ['a'], next: 3 }],
     ['the last page', envelope(200, { cards: ['a'], hasNext: false }), page(['a'])],
-    ['no data', envelope(200, null), page([])],
+    ['an empty page', envelope(200, { cards: [] }), page([])],
   ])('reads %s', (_name, answer, expected) => {
     expect(envelopePage(answer, 2, read)).toEqual(expected);
   });
 
   it.each([
-    ['displayMessage', envelope(500, null, { message: 'busy', displayMessage: '服务繁忙' }), '服务繁忙'],
-    ['message', envelope(403, null, { message: 'forbidden' }), 'forbidden'],
-    ['the fallback without a code', envelope(null, null), '加载失败'],
-    ['the fallback without an answer', null, '加载失败'],
-  ])('fails with the %s', (_name, answer, text) => {
-    expect(() => envelopePage(answer, 1, read)).toThrow(new PageFailure(text));
+    [
+      'a refusal, with its text for the user',
+      envelope(500, null, { message: 'busy', displayMessage: '服务繁忙' }),
+      '服务繁忙',
+    ],
+    ['a refusal with a developer message only', envelope(403, null, { message: 'forbidden' }), null],
+    ['an answer without a code', envelope(null, { cards: ['a'] }), null],
+    ['a success without its data', envelope(200, null, { message: 'success' }), null],
+    ['a success whose data lacks the list', envelope(200, {} as { cards: string[] }), null],
+    ['no answer', null, null],
+  ])('fails on %s', (_name, answer, shown) => {
+    let thrown: unknown;
+    try {
+      envelopePage(answer, 1, read);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(ServiceRefusal);
+    expect((thrown as ServiceRefusal).displayMessage).toBe(shown);
   });
 });

@@ -1,6 +1,7 @@
 // The one paged list: items, the next page's parameter, the running load and its failure text.
 // A screen declares its fetch function; every list with pages is one of these.
 import { ChangeNotifier } from './change_notifier';
+import { failureText, ServiceRefusal } from './failure_text';
 
 /** One answer of the fetch function: its items and the parameter of the page after it (null: none). */
 export interface Page<T, P> {
@@ -10,11 +11,6 @@ export interface Page<T, P> {
 
 /** Fetches the page of the parameter; the signal is aborted once the answer would be dropped. */
 export type PageFetch<T, P> = (param: P, signal: AbortSignal) => Promise<Page<T, P>>;
-
-/** Thrown by a fetch function for a refused answer; its message is shown as it stands. */
-export class PageFailure extends Error {
-  override name = 'PageFailure';
-}
 
 /** `loading`: a load runs; `done`: the last page is in; `error`: the last load failed. */
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -30,6 +26,8 @@ export interface PagedListOptions<T, P> {
   firstPage: P;
   /** Every logged-out notice of this state forgets the list (another user may log in next). */
   forgetOnLogout?: LoginState;
+  /** The screen's own text for a failure the service gave no text for; default "加载失败". */
+  failureText?: string;
 }
 
 /** The service's envelope around a page's data. */
@@ -41,19 +39,22 @@ export interface PageEnvelope<D> {
 }
 
 /**
- * The numbered page `page` of an enveloped answer. A missing answer, or one whose code is not 200,
- * fails with its displayMessage, else its message, else "加载失败".
+ * The numbered page `page` of an enveloped answer. A missing answer, one whose code is not 200
+ * and one without its data or list fail with a `ServiceRefusal`: a page that is not there is
+ * never shown as an empty one.
  */
 export function envelopePage<D, T>(
   answer: PageEnvelope<D> | null,
   page: number,
-  read: (data: D | null) => { items: readonly T[] | undefined; hasNext: boolean | null | undefined },
+  read: (data: D) => { items: readonly T[] | undefined; hasNext: boolean | null | undefined },
 ): Page<T, number> {
-  if (!answer || answer.code !== 200) {
-    throw new PageFailure(answer?.displayMessage || answer?.message || '加载失败');
-  }
+  if (!answer) throw new ServiceRefusal(null, 'no answer');
+  const detail = `code=${answer.code} message=${answer.message}`;
+  if (answer.code !== 200) throw new ServiceRefusal(answer.displayMessage, detail);
+  if (answer.data == null) throw new ServiceRefusal(answer.displayMessage, `${detail}, no data`);
   const { items, hasNext } = read(answer.data);
-  return { items: items ?? [], next: hasNext === true ? page + 1 : null };
+  if (!items) throw new ServiceRefusal(answer.displayMessage, `${detail}, no list in the data`);
+  return { items, next: hasNext === true ? page + 1 : null };
 }
 
 interface RunningLoad {
@@ -74,8 +75,8 @@ const EMPTY: readonly never[] = Object.freeze([]);
  *   and a refresh is refused while it runs.
  * - Each load has a generation; an answer of an earlier generation is dropped. `forget` (and a
  *   logout, with `forgetOnLogout`) empties the list and starts a new generation.
- * - A failure keeps the items and the next page; `error` holds its text (a `PageFailure`'s
- *   message, else "网络请求失败: " and the exception's text) until the next success.
+ * - A failure keeps the items and the next page; `error` holds its text until the next success:
+ *   the service's displayMessage, else the screen's own text (`failureText`).
  *
  * Listeners hear of every start and end of a load and of every change of the items.
  */
@@ -83,6 +84,7 @@ export class PagedList<T, P = number> extends ChangeNotifier {
   private readonly _fetch: PageFetch<T, P>;
   private readonly _firstPage: P;
   private readonly _login: LoginState | undefined;
+  private readonly _failureText: string;
   private _items: readonly T[] = EMPTY;
   private _next: P | null = null;
   private _pageCount = 0;
@@ -95,11 +97,12 @@ export class PagedList<T, P = number> extends ChangeNotifier {
     if (!this._login?.isLoggedIn) this.forget();
   };
 
-  constructor({ fetch, firstPage, forgetOnLogout }: PagedListOptions<T, P>) {
+  constructor({ fetch, firstPage, forgetOnLogout, failureText = '加载失败' }: PagedListOptions<T, P>) {
     super();
     this._fetch = fetch;
     this._firstPage = firstPage;
     this._login = forgetOnLogout;
+    this._failureText = failureText;
     this._login?.addListener(this._onLoginChanged);
   }
 
@@ -173,6 +176,19 @@ export class PagedList<T, P = number> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts locally changed items in place (a row inserted, removed or replaced without a request)
+   * with the parameter of the page after them. A running load more is dropped, since its page
+   * follows the old items; a running refresh goes on and replaces these when its answer comes.
+   */
+  setItems(items: readonly T[], next: P | null): void {
+    if (this.isLoadingMore) this._drop();
+    this._items = Object.freeze([...items]);
+    this._next = next;
+    if (!this._running) this._status = this._error !== null ? 'error' : next === null ? 'done' : 'idle';
+    this.notifyListeners();
+  }
+
   /** Back to the state of a new list; answers still on the way are dropped. */
   forget(): void {
     this._drop();
@@ -207,7 +223,7 @@ export class PagedList<T, P = number> extends ChangeNotifier {
       page = await this._fetch(param, run.abort.signal);
     } catch (e) {
       if (run.generation !== this._generation) return false;
-      this._end(e instanceof PageFailure ? e.message : `网络请求失败: ${String(e)}`);
+      this._end(failureText(e, this._failureText, '[PagedList]'));
       return false;
     }
     if (run.generation !== this._generation) return false;

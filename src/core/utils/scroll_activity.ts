@@ -2,6 +2,7 @@
 // that would make a frame of a fling late (exposure reports, telemetry) waits until nothing has
 // scrolled for SETTLE_MS.
 import { clock, type TimerHandle } from './clock';
+import { onReset } from './lazy_singleton';
 
 export const SETTLE_MS = 300;
 
@@ -34,9 +35,9 @@ export const ScrollActivity = {
   },
 };
 
-/** Tests: nothing scrolling, nothing waiting. */
-export function resetForTests(): void {
+// A reset: nothing scrolling, nothing waiting.
+onReset(() => {
   clock.clearTimeout(_timer);
   _timer = null;
   _waiting = [];
-}
+});

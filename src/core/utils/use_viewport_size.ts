@@ -1,8 +1,12 @@
 import { useSyncExternalStore } from 'react';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 import type { ViewportSize } from '#/platform/viewport';
 
 let _last: ViewportSize = { width: 0, height: 0 };
+onReset(() => {
+  _last = { width: 0, height: 0 };
+});
 
 // The same object while the size stays, as useSyncExternalStore asks.
 function readSize(): ViewportSize {

@@ -1,43 +1,27 @@
 // Flow events through the real analytics and error-report clients to the demo service's ingest.
 // Both clients are browser libraries: a jsdom window stands in for the page, whose origin is the
 // demo service, so the configured defaults (DSN, analytics host, API base) point at it.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../demo_service/test_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/constants/app_config';
-import { HttpService, resetForTests as resetHttp } from '#/core/services/http_service';
-import { PosthogService, resetForTests as resetPosthog } from '#/core/services/posthog_service';
-import { SentryService, resetForTests as resetSentry } from '#/core/services/sentry_service';
-import { eventually, ingestReader, installTestWindow } from '#/core/services/telemetry_test_support';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { HttpService } from '#/core/services/http_service';
+import { PosthogService } from '#/core/services/posthog_service';
+import { SentryService } from '#/core/services/sentry_service';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { eventually, setupTestWindow } from '#/test_support/test_window';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
 
 type Json = Record<string, any>;
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-let removeWindow: () => void = () => {};
-let ingest: ReturnType<typeof ingestReader>;
-const analyticsEvents = (name: string) => ingest.analytics(name);
-const sentryEvents = () => ingest.reports();
+const srv = setupDemoServer();
+setupTestWindow(() => `${srv.url}/`);
+const analyticsEvents = (name: string) => srv.analytics(name);
+const sentryEvents = () => srv.reports();
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  removeWindow = installTestWindow(`${srv.url}/`);
-  ingest = ingestReader(srv.url);
+beforeEach(async () => {
   await AppStorage.ensureInitialized();
   await PosthogService.init({ flushIntervalMs: 50 });
-});
-
-afterAll(async () => {
-  resetPosthog();
-  resetSentry();
-  resetHttp();
-  resetIdentity();
-  resetStorage();
-  UserFlowEventTracker.resetForTests();
-  removeWindow();
-  await srv.close();
 });
 
 describe('flow events before the error-report client is set up', () => {
@@ -50,13 +34,14 @@ describe('flow events before the error-report client is set up', () => {
     expect(event.properties).toMatchObject({ flow: 'flow.login', event: 'page_show_login_full' });
     // Give an error report every chance to arrive; none may.
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ingest.envelopes()).toEqual([]);
+    expect(await srv.envelopes()).toEqual([]);
   });
 });
 
 describe('flow events after the error-report client is set up', () => {
   const runner = vi.fn();
-  beforeAll(async () => {
+  beforeEach(async () => {
+    runner.mockClear();
     await SentryService.init(runner, AppConfig.sentryDsn, 'orvalo@1.0.0+1');
   });
 
@@ -134,18 +119,14 @@ describe('flow events after the error-report client is set up', () => {
     await mwPersistUserId('u-7');
     await mwPersistToken(token);
     await AppStorage.I.setString(StorageKeys.refreshToken, 'rt-secret-value');
-    await fetch(`${srv.url}/__demo/inject`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: '/marlowind/verify_verification',
-        status: 500,
-        body: '{"message":"boom"}',
-        times: 1,
-      }),
+    await srv.inject({
+      path: '/marlowind/verify_verification',
+      status: 500,
+      body: '{"message":"boom"}',
+      times: 1,
     });
-    // A client built after set-up carries the instrumentation (request breadcrumbs, failed requests).
-    resetHttp();
+    // The client is made after the set-up, so it carries the instrumentation (request
+    // breadcrumbs, failed requests).
     await HttpService.getObject(
       (j) => j,
       `/marlowind/verify_verification?phone=${phone}&code=${code}&token=${token}`,
@@ -181,7 +162,7 @@ describe('flow events after the error-report client is set up', () => {
     expect(flow.extra.payload.phone).toBe('138****5678');
     expect(flow.breadcrumbs.some((b: Json) => b.category === 'http')).toBe(true);
 
-    const raw = (await ingest.requests())
+    const raw = (await srv.requests())
       .filter((r: Json) => r.path.startsWith('/api/1/envelope') || r.path.startsWith('/__ingest/posthog'))
       .map((r: Json) => (typeof r.body === 'string' ? r.body : JSON.stringify(r.body)))
       .join('\n');

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
 import { SentryService } from '#/core/services/sentry_service';
-import {
-  AppStorage,
-  SecureStorageKeys,
-  StorageKeys,
-  resetForTests as resetStorage,
-} from '#/core/storage/app_storage';
+import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { mwPersistUserId } from '#/core/utils/login_store';
-import { ScrollActivity, SETTLE_MS, resetForTests as resetScrolling } from '#/core/utils/scroll_activity';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
-import type { FakeIdle } from '#/platform/idle';
+import { ScrollActivity, SETTLE_MS } from '#/core/utils/scroll_activity';
 import { platform } from '#/platform/index';
+import type { FakeIdle } from '#/platform/idle';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeSecureStore } from '#/platform/secure_store';
 import { UserFlowEventTracker } from './user_flow_event_tracker';
@@ -31,11 +24,6 @@ const analytics = () => capture.mock.calls as Array<[string, Record<string, unkn
 const reports = () => captureEvent.mock.calls.map((c) => c[0] as Record<string, any>);
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  UserFlowEventTracker.resetForTests();
-  resetScrolling();
   secure().values.set(SecureStorageKeys.deviceId.name, DEVICE_ID);
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
@@ -277,6 +265,19 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     await sent;
     expect(analytics().map(([, p]) => p.newsid)).toEqual(['n1', 'n2', 'n3']);
     step.mockRestore();
+  });
+
+  it('uses the whole idle period, although the deadline answers 0 once its callback has returned', async () => {
+    // A backlog from a fast scroll: one event per idle period would take seconds to go out.
+    const tracker = UserFlowEventTracker.of('flow.home');
+    const sent = Promise.all(
+      Array.from({ length: 20 }, (_, i) => tracker.track('content_show_home', { data: { newsid: `n${i}` } })),
+    );
+    await settle();
+    await runIdle(50);
+    await sent;
+    expect(reports()).toHaveLength(20);
+    expect(idle().pending).toBe(0);
   });
 
   it('still sends on a page that is never idle, once the timeout has passed', async () => {

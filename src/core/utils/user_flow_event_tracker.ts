@@ -7,6 +7,7 @@ import { clock } from '#/core/utils/clock';
 import { mwCid } from '#/core/utils/device_id';
 import { mwUserId } from '#/core/utils/login_store';
 import { IdleQueue } from '#/core/utils/idle_queue';
+import { lazySingleton, onReset } from '#/core/utils/lazy_singleton';
 
 export type FlowData = Record<string, unknown>;
 export type FlowTags = Record<string, string>;
@@ -38,10 +39,16 @@ function toObject<V>(m: Map<string, V>): Record<string, V> {
 // The sinks' work (scrubbing, serialising, queueing a request) runs one event after another from
 // idle time: an event is often taken inside a frame (a feed card scrolled into view), and doing
 // that work there would make the frame late.
-const _sinks = new IdleQueue({ timeoutMs: 500, minIdleMs: 4, sliceMs: 8 });
+const _sinks = lazySingleton(
+  () => new IdleQueue({ timeoutMs: 500, minIdleMs: 4, sliceMs: 8 }),
+  (queue) => queue.dispose(),
+);
 
 export class UserFlowEventTracker {
   private static _cache = new Map<string, UserFlowEventTracker>();
+  static {
+    onReset(() => UserFlowEventTracker._cache.clear());
+  }
 
   persistContext = false;
   private _cachedDeviceId: string | null = null;
@@ -94,7 +101,7 @@ export class UserFlowEventTracker {
     }
     // The event is built: the context has done its part, whenever the sinks get to it.
     this._maybeAutoDispose();
-    await _sinks.run(send);
+    await _sinks().run(send);
   }
 
   private async _send(
@@ -231,13 +238,4 @@ export class UserFlowEventTracker {
     this.clearContext();
     if (UserFlowEventTracker._cache.get(this.flow) === this) UserFlowEventTracker._cache.delete(this.flow);
   }
-
-  /** Test helper: empty the registry. */
-  static resetForTests(): void {
-    UserFlowEventTracker._cache.clear();
-  }
-}
-
-export function resetForTests(): void {
-  UserFlowEventTracker.resetForTests();
 }

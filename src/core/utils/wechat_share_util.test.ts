@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests as resetDownloadCache } from '#/core/services/image/download_cache_manager';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
-import { installPlatformFakes } from '#/platform/fakes';
 import type { FakeImageCodec } from '#/platform/image_codec';
 import type { FakeToastPort } from '#/platform/toast';
 import type { FakeWeChat } from '#/platform/wechat';
-import { MAX_IMAGE_BYTES, resetForTests, WeChatShareUtil } from './wechat_share_util';
+import { MAX_IMAGE_BYTES, WeChatShareUtil } from './wechat_share_util';
 
 const codec = () => platform.imageCodec as FakeImageCodec;
 const wechat = () => platform.wechat as FakeWeChat;
@@ -34,9 +32,6 @@ async function cacheFile(url: string, bytes: Uint8Array): Promise<void> {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetForTests();
-  resetDownloadCache();
   wechat().installed = true;
 });
 

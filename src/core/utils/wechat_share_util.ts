@@ -8,6 +8,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { CodecImage } from '#/platform/image_codec';
 import type { WeChatPort, WeChatScene } from '#/platform/wechat';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 export type { WeChatScene } from '#/platform/wechat';
 
@@ -50,10 +51,11 @@ async function readAsset(path: string): Promise<Uint8Array> {
 }
 
 export class WeChatShareUtil {
-  private static _sdkInstance: WeChatPort | null = null;
+  // Looked up at first use: a reset makes the next use look again.
+  private static readonly _sdkInstance = lazySingleton((): WeChatPort => platform.wechat);
 
   private static get _sdk(): WeChatPort {
-    return (WeChatShareUtil._sdkInstance ??= platform.wechat);
+    return WeChatShareUtil._sdkInstance();
   }
 
   static shareWebPageToSession(share: WebPageShare): Promise<void> {
@@ -193,9 +195,4 @@ export class WeChatShareUtil {
     debugPrint(`Image data is still too large after compression and resizing: ${mb(current.length)} MB`);
     return null;
   }
-}
-
-/** Test helper: the SDK is looked up again on next use. */
-export function resetForTests(): void {
-  (WeChatShareUtil as unknown as { _sdkInstance: WeChatPort | null })._sdkInstance = null;
 }

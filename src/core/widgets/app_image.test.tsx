@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from '#/core/constants/app_colors';
-import { ThemeProvider, resetForTests as resetTheme } from '#/core/constants/theme_provider';
+import { ThemeProvider } from '#/core/constants/theme_provider';
 import { AppImage, AspectRatioAssetImage, assetImagePath } from './app_image';
 
 afterEach(cleanup);
-beforeEach(() => resetTheme());
 
 const shown = (c: HTMLElement) => c.querySelector('[data-asset]')?.getAttribute('data-asset') ?? null;
 const fail = (c: HTMLElement) => {

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '#/core/constants/app_colors';
-import { useThemeBrightness } from '#/core/constants/theme_provider';
+import { useAppBrightness, useThemeBrightness } from '#/core/constants/theme_provider';
 import { cssColor, type ColorValue } from './css_color';
 import styles from './app_image.module.css';
 
@@ -108,17 +108,30 @@ export function AppImage({ name, width, height, fit = 'contain' }: AppImageProps
   );
 }
 
+interface AppAssetImageProps {
+  name: string;
+  width?: number | null;
+  height?: number | null;
+  fit: BoxFit;
+  color?: ColorValue | null;
+}
+
+// Follows the app's brightness itself, so a picture inside a card that is not built again still
+// changes with the theme.
+function AppAssetImage({ name, ...rest }: AppAssetImageProps) {
+  useAppBrightness();
+  const dark = AppColors.isDarkMode;
+  return <AssetImageView key={`${name}|${dark}`} name={name} dark={dark} {...rest} />;
+}
+
 /** The picture by the app's effective brightness, optionally tinted with `color`. */
 AppImage.assetImage = function assetImage(
   name: string,
   options: { color?: ColorValue | null; fit?: BoxFit; height?: number | null; width?: number | null } = {},
 ) {
-  const dark = AppColors.isDarkMode;
   return (
-    <AssetImageView
-      key={`${name}|${dark}`}
+    <AppAssetImage
       name={name}
-      dark={dark}
       width={options.width}
       height={options.height}
       fit={options.fit ?? 'contain'}

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backHandlers } from '#/core/router/back_handlers';
 import { DialogUtils } from './dialog_utils';
 
 const flush = () => act(async () => {});
-
-beforeEach(() => {
-  resetBack();
-});
 
 afterEach(() => {
   document.body.innerHTML = '';

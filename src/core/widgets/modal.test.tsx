@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/constants/app_config';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
+import { backHandlers } from '#/core/router/back_handlers';
 import type { AppRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
 import { showBottomSheet } from './bottom_sheet';
@@ -40,7 +40,6 @@ function open(show: Show, label: string, options: ModalOptions = {}) {
   return result;
 }
 
-beforeEach(() => resetBack());
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { ImageMemoryCache, resetForTests as resetMemory } from '#/core/services/image/image_memory_cache';
+import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { installPlatform } from '#/platform/index';
 import { FakeViewport } from '#/platform/viewport';
 import { NetworkImageWidget, decodeSize } from './network_image_widget';
 
 afterEach(cleanup);
 beforeEach(() => {
-  resetMemory();
   installPlatform({ viewport: new FakeViewport({ pixelRatio: 3 }) });
 });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageFailure, PagedList, type Page } from '#/core/utils/paged_list';
+import { ServiceRefusal } from '#/core/utils/failure_text';
+import { PagedList, type Page } from '#/core/utils/paged_list';
 import { PagedListView, type PagedListViewProps } from './paged_list_view';
 
 // The DOM environment has no layout; the virtualiser only needs the observer to exist.
@@ -108,7 +109,7 @@ describe('PagedListView states', () => {
     show(list, { inScrollBox });
     act(() => void list.refresh());
     if (view === 'empty') await answer({ items: [], next: null });
-    if (view === 'error') await answer(new PageFailure('服务繁忙'));
+    if (view === 'error') await answer(new ServiceRefusal('服务繁忙', 'code=500'));
     expect(screen.getByTestId(view)).toBeTruthy();
     if (view === 'error') expect(screen.getByTestId('error').textContent).toBe('服务繁忙');
     expect(screen.queryByTestId('refresh-indicator') != null).toBe(pullable);
@@ -119,7 +120,7 @@ describe('PagedListView states', () => {
     const { list, answer } = drivenList();
     show(list);
     act(() => void list.refresh());
-    await answer(new PageFailure('服务繁忙'));
+    await answer(new ServiceRefusal('服务繁忙', 'code=500'));
     act(() => void list.refresh({ silent: true }));
     expect(screen.getByTestId('error')).toBeTruthy();
     await answer({ items: ['a'], next: null });
@@ -127,7 +128,7 @@ describe('PagedListView states', () => {
     expect(screen.getByTestId('refresh-indicator')).toBeTruthy();
 
     act(() => void list.refresh());
-    await answer(new PageFailure('服务繁忙'));
+    await answer(new ServiceRefusal('服务繁忙', 'code=500'));
     expect(screen.getByTestId('rows')).toBeTruthy();
     expect(screen.queryByTestId('error')).toBeNull();
   });

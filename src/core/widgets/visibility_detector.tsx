@@ -3,6 +3,7 @@
 // the way) and handed over together in one idle task once nothing has scrolled for a while, so
 // exposure work never runs in a frame of the fling.
 import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { ScrollActivity } from '#/core/utils/scroll_activity';
 import { platform } from '#/platform/index';
 
@@ -14,7 +15,8 @@ const THRESHOLDS = [0, 0.01, 0.25, 0.5, 0.75, 1];
 const DELIVERY_TIMEOUT_MS = 1000;
 let _observer: IntersectionObserver | null = null;
 const _listeners = new Map<Element, Listener>();
-let _pending = new Map<Element, { listener: Listener; fraction: number }>();
+// For each element changed since the last delivery: the largest share it had, and its last one.
+let _pending = new Map<Element, { listener: Listener; most: number; last: number }>();
 let _delivery: 'none' | 'settling' | 'idle' = 'none';
 
 function observer(): IntersectionObserver | null {
@@ -24,16 +26,18 @@ function observer(): IntersectionObserver | null {
     (entries) => {
       for (const e of entries) {
         const listener = _listeners.get(e.target);
-        if (!listener) continue;
-        const fraction = e.isIntersecting ? e.intersectionRatio : 0;
-        const seen = _pending.get(e.target);
-        _pending.set(e.target, { listener, fraction: seen ? Math.max(seen.fraction, fraction) : fraction });
+        if (listener) note(e.target, listener, e.isIntersecting ? e.intersectionRatio : 0);
       }
-      scheduleDelivery();
     },
     { threshold: THRESHOLDS },
   );
   return _observer;
+}
+
+function note(el: Element, listener: Listener, fraction: number): void {
+  const seen = _pending.get(el);
+  _pending.set(el, { listener, most: Math.max(seen?.most ?? 0, fraction), last: fraction });
+  scheduleDelivery();
 }
 
 function scheduleDelivery(): void {
@@ -62,7 +66,11 @@ function deliver(): void {
 export function flushVisibility(): void {
   const due = _pending;
   _pending = new Map();
-  for (const { listener, fraction } of due.values()) listener(fraction);
+  for (const { listener, most, last } of due.values()) {
+    // An item seen on the way and gone again is reported as seen, then as gone.
+    listener(most);
+    if (last !== most) listener(last);
+  }
 }
 
 export interface VisibilityDetectorProps {
@@ -96,6 +104,8 @@ export function useVisibility(
     return () => {
       io.unobserve(el);
       _listeners.delete(el);
+      // A box that leaves the tree is no longer on screen, whether or not the observer said so.
+      note(el, (f) => latest.current?.(f), 0);
     };
   }, [ref, observing]);
 }
@@ -116,11 +126,11 @@ export function VisibilityDetector({
   );
 }
 
-/** Tests: forget the shared observer, so the next item makes one with the current global. */
-export function resetForTests(): void {
+// A reset forgets the shared observer, so the next item makes one with the current global.
+onReset(() => {
   _observer?.disconnect();
   _observer = null;
   _listeners.clear();
   _pending = new Map();
   _delivery = 'none';
-}
+});

@@ -1,11 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backHandlers } from '#/core/router/back_handlers';
 import { showUpdatePromptDialog } from './update_prompt_dialog';
-
-beforeEach(() => {
-  resetBack();
-});
 
 afterEach(() => {
   cleanup();

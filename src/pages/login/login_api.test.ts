@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Injection } from '../../../demo_service/context';
 import { ApiException } from '#/core/services/api_exception';
-import { DEMO_PHONE, setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { mwPersistToken } from '#/core/utils/login_store';
 import { platform } from '#/platform/index';
 import type { FakeNetworkInterfaces } from '#/platform/network_interfaces';
-import { LoginApi, resetForTests as resetLogin } from './login_api';
+import { setupDemoServer, type Injection } from '#/test_support/demo_server';
+import { DEMO_PHONE } from '#/test_support/login';
+import { LoginApi } from './login_api';
 
 const OTP = '/orvalo-identity-hub/auth/phone/otp';
 const LOGIN = '/orvalo-identity-hub/auth/phone/login';
@@ -16,12 +16,11 @@ const REFRESH = '/orvalo-identity-hub/auth/refresh';
 const LOGOUT = '/orvalo-identity-hub/accounts/logout';
 const PHONE = DEMO_PHONE;
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   log = captureDebugLog();
-  resetLogin();
 });
 afterEach(() => {
   log.stop();

@@ -6,6 +6,7 @@ import { LogoutResponse } from './logout_response';
 import { RefreshTokenResp } from './refresh_token_resp';
 import { SendCodeResp } from './send_code_resp';
 import { VerifyCodeResp } from './verify_code_resp';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const PHONE_REGION = 'CN';
 
@@ -25,6 +26,9 @@ export class LoginApi {
   private constructor() {}
 
   private static readonly _verifyInflight = new Map<string, Promise<VerifyCodeResp>>();
+  static {
+    onReset(() => LoginApi._verifyInflight.clear());
+  }
 
   static async sendVerification(phone: string): Promise<SendCodeResp> {
     const ip = await clientIp();
@@ -109,9 +113,4 @@ export class LoginApi {
     const res = await HttpService.postObject(LogoutResponse.fromJson, '/orvalo-identity-hub/accounts/logout');
     return res.data;
   }
-}
-
-/** Forgets verifications in flight. */
-export function resetForTests(): void {
-  LoginApi['_verifyInflight'].clear();
 }

@@ -1,62 +1,44 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
-import { defineRoute } from '#/core/router/route_table';
-import { StackNavigator } from '#/core/router/stack_navigator';
 import { authService } from '#/core/services/auth_service';
-import { resetForTests as resetBind } from '#/core/services/topic/topic_bind_service';
 import { AppStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';
+import type { FakeKeyValueStore } from '#/platform/kv';
+import type { FakeSecureStore } from '#/platform/secure_store';
 import type { FakeToastPort } from '#/platform/toast';
-import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
-import { resetForTests as resetLogin } from './login_api';
+import { GuideConfig } from '#/core/storage/guide_config';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { DEMO_PHONE } from '#/test_support/login';
+import { render } from '#/test_support/render';
 import { LoginPage } from './login_page';
-import { setupDemoProcess } from './login_test_demo';
 
-const demo = setupDemoProcess();
-const KNOWN = '13800000000';
+const demo = setupDemoServer({ device: { id: 'c0ffee00-1111-4222-8333-444455556666', info: null } });
+const secureStore = () => platform.secureStore as FakeSecureStore;
+const kv = () => platform.kv as FakeKeyValueStore;
+const KNOWN = DEMO_PHONE;
 const NEW_USER = '13911112222';
 const TOPIC_SQUARE = '/?tab=topic&square=1';
 
-const stub = (path: string) =>
-  defineRoute(
-    path,
-    async () => null,
-    () => <div>{path}</div>,
-  );
-const routes = [stub('/'), stub('/createTopic'), stub('/webview')];
+const ROUTES = ['/', '/createTopic', '/webview'];
 
 let track: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
-  resetLogin();
-  resetGuide();
-  resetBind();
-  resetTracker();
   track = vi.spyOn(UserFlowEventTracker.prototype, 'track').mockResolvedValue(undefined);
 });
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.querySelectorAll('[data-overlay]').forEach((n) => n.remove());
 });
 
 /** A login page pushed over home (`pushed`), or the only page, as at start-up. */
-function open({ pushed, post = null }: { pushed: boolean; post?: string | null }) {
-  const nav = new StackNavigator({ routes, initialLocation: pushed ? '/' : '/login' });
-  const result = pushed ? nav.push<boolean>('/login') : null;
-  const page = nav.top;
-  render(
-    <NavigatorContext.Provider value={nav}>
-      <PageRouteContext.Provider value={page}>
-        <LoginPage post={post} />
-      </PageRouteContext.Provider>
-    </NavigatorContext.Provider>,
-  );
-  return { nav, result };
+async function open({ pushed, post = null }: { pushed: boolean; post?: string | null }) {
+  const where = pushed ? { at: '/login' } : { under: '/login' };
+  const { nav, popped } = await render(<LoginPage post={post} />, { ...where, routes: ROUTES });
+  return { nav, result: popped as Promise<boolean> | null };
 }
 
 const toasts = () => (platform.toast as FakeToastPort).shown.map((t) => t.message);
@@ -88,7 +70,7 @@ function stored(key: string): string | null {
 
 describe('logging in', () => {
   it('asks for a code, verifies it, stores the login and pops with true before telling the login state', async () => {
-    const { nav, result } = open({ pushed: true });
+    const { nav, result } = await open({ pushed: true });
     await requestCode(KNOWN);
     expect(toasts()).toContain('验证码已发送');
     const otp = await demo.requests('/orvalo-identity-hub/auth/phone/otp');
@@ -110,13 +92,13 @@ describe('logging in', () => {
     expect(verify[0].body).toMatchObject({ phone: KNOWN, code: '123456', phone_region: 'CN' });
     expect(stored('user_id')).toBe('100001');
     // The full phone number is kept in the secure store only.
-    expect(demo.secure().values.get('phone_num')).toBe(KNOWN);
-    expect(demo.kv().persisted.has('phone_num')).toBe(false);
+    expect(secureStore().values.get('phone_num')).toBe(KNOWN);
+    expect(kv().persisted.has('phone_num')).toBe(false);
     expect(stored('user_display_name')).toBe('林间小鹿');
     expect(stored('token')).toMatch(/^at_/);
     expect(stored('refresh_token')).toMatch(/^rt_/);
-    expect(demo.secure().values.get('token')).toBe(stored('token'));
-    expect(demo.kv().persisted.get('user_id')).toBe('100001');
+    expect(secureStore().values.get('token')).toBe(stored('token'));
+    expect(kv().persisted.get('user_id')).toBe('100001');
     expect(toasts()).toContain('登录成功');
     expect(track.mock.calls.map((c) => c[0])).toEqual(['page_show_login_full', 'login_success']);
   });
@@ -125,7 +107,7 @@ describe('logging in', () => {
     ['a returning user goes home', KNOWN, '/'],
     ['a new user goes to the topic editor', NEW_USER, '/createTopic?from=login'],
   ])('with nothing to go back to, %s', async (_name, phone, target) => {
-    const { nav } = open({ pushed: false });
+    const { nav } = await open({ pushed: false });
     await requestCode(phone);
     fireEvent.change(codeField(), { target: { value: '123456' } });
     fireEvent.click(loginButton());
@@ -135,7 +117,7 @@ describe('logging in', () => {
   });
 
   it('shows the refusal of a wrong code and keeps everything for another try', async () => {
-    open({ pushed: true });
+    await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '654321' } });
     fireEvent.click(loginButton());
@@ -147,8 +129,8 @@ describe('logging in', () => {
     expect(authService.isLoggedIn).toBe(false);
   });
 
-  it('enables the button only for 11 digits and a code', () => {
-    open({ pushed: true });
+  it('enables the button only for 11 digits and a code', async () => {
+    await open({ pushed: true });
     enter('1380000000', '123456');
     expect(loginButton().disabled).toBe(true);
     enter(KNOWN, '  ');
@@ -160,7 +142,7 @@ describe('logging in', () => {
 
 describe('storing the login', () => {
   it('has the tokens in place before the user id is written', async () => {
-    const secure = demo.secure();
+    const secure = secureStore();
     const write = secure.write.bind(secure);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -168,24 +150,24 @@ describe('storing the login', () => {
       if (key === 'refresh_token') await held;
       return write(key, value);
     });
-    const { result } = open({ pushed: true });
+    const { result } = await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '123456' } });
     fireEvent.click(loginButton());
     // Stopped part-way (the app killed now would keep this): tokens, but no user id yet.
     await waitFor(() => expect(secure.values.get('token')).toMatch(/^at_/));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(demo.kv().persisted.has('user_id')).toBe(false);
+    expect(kv().persisted.has('user_id')).toBe(false);
     expect(stored('user_id')).toBeNull();
     release();
     expect(await result).toBe(true);
-    expect(demo.kv().persisted.get('user_id')).toBe('100001');
+    expect(kv().persisted.get('user_id')).toBe('100001');
     await loggedInLater();
   });
 
   it('writes no user id when the secure store refuses the token', async () => {
-    demo.secure().writeError = new Error('keystore locked');
-    const { nav } = open({ pushed: true });
+    secureStore().writeError = new Error('keystore locked');
+    const { nav } = await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '123456' } });
     fireEvent.click(loginButton());
@@ -204,7 +186,7 @@ describe('agreement', () => {
     ['accepting goes on with the code request', '是', 1],
     ['declining sends nothing', '否', 0],
   ])('unticked, the code request asks for consent first: %s', async (_name, answer, sent) => {
-    open({ pushed: true });
+    await open({ pushed: true });
     fireEvent.change(phoneField(), { target: { value: KNOWN } });
     fireEvent.click(screen.getByTestId('send-code'));
     const dialog = await screen.findByTestId('policy-consent');
@@ -217,7 +199,7 @@ describe('agreement', () => {
   });
 
   it('unticked, the login button asks for consent and logs in once accepted', async () => {
-    const { result } = open({ pushed: true });
+    const { result } = await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.click(tick()); // untick again
     fireEvent.change(codeField(), { target: { value: '123456' } });
@@ -237,7 +219,7 @@ describe('skipping', () => {
     ['pushed, from anywhere else', true, null, '/', false],
     ['at start-up', false, null, TOPIC_SQUARE, undefined],
   ])('%s', async (_name, pushed, post, location, popped) => {
-    const { nav, result } = open({ pushed, post });
+    const { nav, result } = await open({ pushed, post });
     fireEvent.click(screen.getByRole('button', { name: '跳过' }));
     expect(nav.location).toBe(location);
     expect(nav.stack).toHaveLength(1);
@@ -251,14 +233,10 @@ describe('pending guide topic', () => {
     ['finished: it is bound after the login', true, 1],
     ['unfinished: it is left alone', false, 0],
   ])('%s', async (_name, done, binds) => {
-    await fetch(`${demo.url}/__demo/topic_jobs`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ job_id: 'job-guide-1' }),
-    });
+    await demo.post('/__demo/topic_jobs', { job_id: 'job-guide-1' });
     await GuideConfig.savePendingTopicId('job-guide-1');
     if (done) await GuideConfig.markPendingTopicDone();
-    const { result } = open({ pushed: true });
+    const { result } = await open({ pushed: true });
     await requestCode(KNOWN);
     fireEvent.change(codeField(), { target: { value: '123456' } });
     fireEvent.click(loginButton());

@@ -152,6 +152,10 @@ export function LoginPage({ post = null }: LoginPageProps) {
       if (await GuideConfig.isPendingTopicDone()) void TopicBindService.instance.checkAndBindPendingTopic();
       if (!mounted.current) return;
       if (canGoBack()) {
+        // A start-up login page under this one is done with: home takes its place, so back
+        // never returns to a login.
+        const root = nav.stack[0];
+        if (root !== route && root.state.path === '/login') nav.replaceRoute(root, '/');
         nav.pop(true);
         // Listeners of the login state run once this page has left.
         clock.setTimeout(() => authService.login(), 100);

@@ -1,14 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext } from '#/core/router/router_context';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '#/core/router/stack_navigator';
 import { mwAndroidSdkInt } from '#/core/utils/device_facts';
-import { installPlatformFakes } from '#/platform/fakes';
-import type { FakeGalleryPort } from '#/platform/gallery';
-import { platform } from '#/platform/index';
+import { NativeGalleryPort, type FakeGalleryPort, type GallerySaverPlugin } from '#/platform/gallery';
+import { installPlatform, platform } from '#/platform/index';
 import type { FakePermissionPort, PermissionStatus } from '#/platform/permission';
 import type { FakeToastPort } from '#/platform/toast';
-import { POSTER_PERMISSION_TEXTS, PosterDisplayPage, readGallerySaveAnswer } from './poster_display_page';
+import { readGallerySaveAnswer } from '#/core/utils/gallery_save';
+import { POSTER_PERMISSION_TEXTS, PosterDisplayPage } from './poster_display_page';
+import { pluginRecorder } from '#/test_support/plugin_recorder';
+import { render } from '#/test_support/render';
 
 vi.mock('#/core/utils/device_facts', () => ({ mwAndroidSdkInt: vi.fn() }));
 const sdkInt = vi.mocked(mwAndroidSdkInt);
@@ -21,11 +22,7 @@ const permission = () => platform.permission as FakePermissionPort;
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function show() {
-  render(
-    <NavigatorContext.Provider value={{ pop } as unknown as StackNavigator}>
-      <PosterDisplayPage posterBytes={PNG} />
-    </NavigatorContext.Provider>,
-  );
+  return render(<PosterDisplayPage posterBytes={PNG} />, { navigator: { pop } as unknown as StackNavigator });
 }
 
 async function tapSave() {
@@ -34,13 +31,10 @@ async function tapSave() {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   pop.mockReset();
   sdkInt.mockReset();
   sdkInt.mockResolvedValue(33);
 });
-
-afterEach(cleanup);
 
 describe('readGallerySaveAnswer', () => {
   it.each([
@@ -55,7 +49,7 @@ describe('readGallerySaveAnswer', () => {
     { answer: {}, want: false },
     { answer: 'saved', want: false },
     { answer: null, want: false },
-    { answer: true, want: true },
+    { answer: true, want: false },
     { answer: false, want: false },
   ])('$answer counts as $want', ({ answer, want }) => {
     expect(readGallerySaveAnswer(answer)).toBe(want);
@@ -65,24 +59,35 @@ describe('readGallerySaveAnswer', () => {
 describe('saving the poster', () => {
   it('saves under "orvalo_poster_" and the time, says so and closes', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_717_226_100_123);
-    show();
+    await show();
     await tapSave();
     vi.mocked(Date.now).mockRestore();
-    expect(gallery().saved).toEqual([{ bytes: PNG, fileName: 'orvalo_poster_1717226100123' }]);
+    expect(gallery().saved).toEqual([{ bytes: PNG, fileName: 'orvalo_poster_1717226100123', quality: 100 }]);
     expect(toasts()).toEqual(['已保存到相册']);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(permission().requests).toBe(0);
   });
 
+  // Through the host's saver plugin, as on the phone.
   it.each([
-    { name: 'a failed save', fault: () => Promise.resolve(false), toast: '保存失败' },
-    { name: 'a throwing saver', fault: () => Promise.reject(new Error('io')), toast: '保存失败，请稍后重试' },
-  ])('$name keeps the page open', async ({ fault, toast }) => {
-    vi.spyOn(gallery(), 'saveImage').mockImplementation(fault);
-    show();
+    {
+      name: 'a save the saver answers as failed',
+      answer: { isSuccess: false, filePath: '/p.png' },
+      toast: '保存失败',
+    },
+    { name: 'a failing saver', answer: new Error('io'), toast: '保存失败，请稍后重试' },
+    { name: 'a saved file', answer: { filePath: '/Pictures/p.png' }, toast: '已保存到相册' },
+  ])('$name: "$toast"', async ({ answer, toast }) => {
+    const saver = pluginRecorder<GallerySaverPlugin>({ saveImage: answer });
+    installPlatform({ gallery: new NativeGalleryPort(saver) });
+    await show();
     await tapSave();
     expect(toasts()).toEqual([toast]);
-    expect(pop).not.toHaveBeenCalled();
+    expect(pop).toHaveBeenCalledTimes(toast === '已保存到相册' ? 1 : 0);
+    expect(saver.calls[0].options).toMatchObject({
+      fileName: expect.stringMatching(/^orvalo_poster_\d+$/),
+      quality: 100,
+    });
   });
 
   it.each([
@@ -109,7 +114,7 @@ describe('saving the poster', () => {
         bannerDuringRequest = screen.queryByText(POSTER_PERMISSION_TEXTS.bannerText) != null;
         return request();
       });
-      show();
+      await show();
       await tapSave();
       expect(permission().requests).toBe(asked ? 1 : 0);
       expect(bannerDuringRequest).toBe(asked);
@@ -122,7 +127,7 @@ describe('saving the poster', () => {
   it('a lasting refusal offers the settings; "去设置" opens them and nothing is saved', async () => {
     sdkInt.mockResolvedValue(28);
     permission().status = 'permanentlyDenied';
-    show();
+    await show();
     await tapSave();
     expect(screen.getByText(POSTER_PERMISSION_TEXTS.settingsDialogBody)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '去设置' })));
@@ -135,7 +140,7 @@ describe('saving the poster', () => {
   it('a failing permission check does not stop the save', async () => {
     sdkInt.mockResolvedValue(28);
     vi.spyOn(permission(), 'storageStatus').mockRejectedValue(new Error('no plugin'));
-    show();
+    await show();
     await tapSave();
     expect(gallery().saved).toHaveLength(1);
   });
@@ -143,7 +148,7 @@ describe('saving the poster', () => {
 
 describe('taps', () => {
   it('WeChat targets close the page at once; without WeChat a toast follows', async () => {
-    show();
+    await show();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '微信好友' })));
     await flush();
     expect(pop).toHaveBeenCalledTimes(1);
@@ -151,7 +156,7 @@ describe('taps', () => {
   });
 
   it('a tap that starts on the poster does not close; one beside it does', async () => {
-    show();
+    await show();
     const box = screen.getByTestId('poster-display-box');
     vi.spyOn(box, 'getBoundingClientRect').mockReturnValue(new DOMRect(75, 100, 262, 400));
     const upper = screen.getByTestId('poster-display-upper');
@@ -170,8 +175,8 @@ describe('taps', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('"取消" closes the page', () => {
-    show();
+  it('"取消" closes the page', async () => {
+    await show();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });

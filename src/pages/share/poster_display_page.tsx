@@ -2,10 +2,10 @@
 // WeChat chat and saving to the gallery below it, and a cancel bar.
 import { useRef, type PointerEvent } from 'react';
 import { useLiteBasePage } from '#/core/mixins/lite_base_page';
-import { usePermissionHelper, type PermissionHelper } from '#/core/mixins/permission_helper';
+import { usePermissionHelper } from '#/core/mixins/permission_helper';
 import { useNavigator } from '#/core/router/router_context';
 import { clock } from '#/core/utils/clock';
-import { mwAndroidSdkInt } from '#/core/utils/device_facts';
+import { ensureStoragePermission, readGallerySaveAnswer } from '#/core/utils/gallery_save';
 import { useMounted } from '#/core/utils/use_mounted';
 import { WeChatShareUtil } from '#/core/utils/wechat_share_util';
 import { AppImage } from '#/core/widgets/app_image';
@@ -19,54 +19,16 @@ export const POSTER_PERMISSION_TEXTS = {
   settingsDialogBody: '保存海报到相册需要“存储”权限，请到系统设置中为 Orvalo 开启权限。',
 };
 
-/** Android 10: from here on saving to the gallery needs no storage permission. */
-const SCOPED_STORAGE_SDK = 29;
-
 /** The route's extra: the poster PNG, or null when it is something else. */
 export function posterBytesOf(extra: unknown): Uint8Array | null {
   return extra instanceof Uint8Array ? extra : null;
 }
 
-/**
- * The gallery saver's answer: a boolean as it stands; of a map its "isSuccess" (else "success")
- * when that is a boolean, otherwise whether "filePath" (else "file") is a non-empty text.
- */
-export function readGallerySaveAnswer(answer: unknown): boolean {
-  if (typeof answer === 'boolean') return answer;
-  if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return false;
-  const map = answer as Record<string, unknown>;
-  const flag = 'isSuccess' in map ? map.isSuccess : map.success;
-  if (typeof flag === 'boolean') return flag;
-  const file = 'filePath' in map ? map.filePath : map.file;
-  return typeof file === 'string' && file !== '';
-}
+const POSTER_SAVE_QUALITY = 100;
 
 async function _saveImageToGallery(bytes: Uint8Array): Promise<boolean> {
   const name = `orvalo_poster_${clock.now()}`;
-  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name));
-}
-
-/** False when saving must stop: the permission is missing (the user has been told). */
-async function ensureStoragePermission(helper: PermissionHelper): Promise<boolean> {
-  try {
-    if ((await mwAndroidSdkInt()) >= SCOPED_STORAGE_SDK) return true;
-    let status = await platform.permission.storageStatus();
-    if (status !== 'granted') {
-      helper.showPermissionRationaleOverlay();
-      try {
-        status = await platform.permission.requestStorage();
-      } finally {
-        helper.hidePermissionRationaleOverlay();
-      }
-    }
-    if (status === 'granted') return true;
-    if (status === 'permanentlyDenied') await helper.promptOpenSettings();
-    else void AppToast.show('无存储权限，无法保存');
-    return false;
-  } catch {
-    // A failing check does not keep the user from trying to save.
-    return true;
-  }
+  return readGallerySaveAnswer(await platform.gallery.saveImage(bytes, name, POSTER_SAVE_QUALITY));
 }
 
 export interface PosterDisplayPageProps {

@@ -1,16 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers, resetForTests as resetBackHandlers } from '#/core/router/back_handlers';
-import { resetForTests as resetDownloadCache } from '#/core/services/image/download_cache_manager';
+import { backHandlers } from '#/core/router/back_handlers';
 import { LOGO_THUMBNAIL_PATH, WeChatShareUtil } from '#/core/utils/wechat_share_util';
 import { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
 import type { FakeClipboardPort } from '#/platform/clipboard';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
 import { MAX_CAPTURE_ATTEMPTS, shareDescription, showAppShareSheet, type ShareRequest } from './share_sheet';
 import { capturePosterPng } from './widgets/poster_capture';
+import { newsDetailInfo } from '#/test_support/factories';
+
+// Every state setter of the components here, wrapped, so a test can see updates after a close
+// (React itself drops them silently).
+const stateUpdates = { count: 0 };
+vi.mock('react', async (importOriginal) => {
+  const react = await importOriginal<typeof import('react')>();
+  const wrapped = new WeakMap<object, unknown>();
+  const useState = (initial: unknown) => {
+    const [value, set] = react.useState(initial);
+    if (!wrapped.has(set)) {
+      wrapped.set(set, (next: unknown) => {
+        stateUpdates.count++;
+        set(next);
+      });
+    }
+    return [value, wrapped.get(set)];
+  };
+  return { ...react, default: { ...react, useState }, useState };
+});
 
 const push = vi.fn();
 vi.mock('#/core/router/app_router', () => ({ router: { push: (...a: unknown[]) => push(...a) } }));
@@ -42,7 +60,7 @@ const capture = vi.mocked(capturePosterPng);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 function detail(coverImage: string | null): NewsDetailInfo {
-  return new NewsDetailInfo('n1', '标题', '概览', '大白话', '', coverImage, 0, [], false, null, null, null);
+  return newsDetailInfo({ coverImage });
 }
 
 function newsShare(coverImage: string | null = 'http://127.0.0.1/cover.png'): ShareRequest {
@@ -67,9 +85,6 @@ async function open(request: ShareRequest) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetBackHandlers();
-  resetDownloadCache();
   capture.mockReset();
   push.mockReset();
 });
@@ -226,17 +241,20 @@ describe('poster strip', () => {
     expect(push).toHaveBeenCalledWith('/posterDisplay', PNG);
   });
 
-  it('closing the sheet while a capture runs leaves no update behind', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each([
+    ['a poster', PNG],
+    ['no poster', null],
+  ])('closing the sheet while a capture runs leaves no update behind (%s)', async (_name, bytes) => {
     let finish: (b: Uint8Array | null) => void = () => {};
     capture.mockReturnValue(new Promise((r) => (finish = r)));
     await open(newsShare(null));
     await waitFor(() => expect(capture).toHaveBeenCalled());
     await act(async () => backHandlers.handleBack());
-    await sleep(0);
-    await act(async () => finish(PNG));
+    await sleep(300);
     expect(sheet()).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    const before = stateUpdates.count;
+    await act(async () => finish(bytes));
+    await sleep(0);
+    expect(stateUpdates.count).toBe(before);
   });
 });

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProtocolService } from '#/core/services/protocol_service';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeUrlLauncher } from '#/platform/url_launcher';
 import { openMarkdownLink } from './markdown_link';
@@ -12,7 +11,6 @@ vi.mock('#/core/services/protocol_service', () => ({
 const launcher = () => platform.urlLauncher as FakeUrlLauncher;
 
 beforeEach(() => {
-  installPlatformFakes();
   vi.mocked(ProtocolService.openProtocolUrl).mockClear();
 });
 

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProtocolService } from '#/core/services/protocol_service';
 import type { FakeClipboardPort } from '#/platform/clipboard';
-import { installPlatformFakes } from '#/platform/fakes';
 import { installPlatform, platform } from '#/platform/index';
 import { DocumentTextSelection } from '#/platform/text_selection';
 import type { FakeUrlLauncher } from '#/platform/url_launcher';
@@ -43,7 +42,6 @@ function select(node: Node) {
 }
 
 beforeEach(() => {
-  installPlatformFakes();
   // The real selection of the test's DOM: the component reads what the user selected there.
   installPlatform({ textSelection: new DocumentTextSelection(document) });
   vi.mocked(ProtocolService.openProtocolUrl).mockClear();

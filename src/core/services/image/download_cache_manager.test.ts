@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { installPlatform } from '#/platform/index';
 import { MemoryImageCachePort } from '#/platform/image_cache';
-import { DownloadCacheError, DownloadCacheManager, resetForTests } from './download_cache_manager';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { DownloadCacheError, DownloadCacheManager } from './download_cache_manager';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const server = setupDemoServer();
 let store: MemoryImageCachePort;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.ctx.reset();
   store = new MemoryImageCachePort();
   installPlatform({ imageCache: store });
-  resetForTests();
   vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 0, 1) });
 });
 
@@ -59,7 +49,7 @@ describe('DownloadCacheManager.getSingleFile', () => {
   it('takes the new file when the expired one changed on the server', async () => {
     const url = picUrl('c', '?max_age=1');
     const first = await DownloadCacheManager.I.getSingleFile(url);
-    await fetch(`${server.url}/__demo/media/bump`, { method: 'POST' });
+    await server.post('/__demo/media/bump');
     vi.setSystemTime(Date.now() + 2000);
     const changed = await DownloadCacheManager.I.getSingleFile(url);
     expect(changed.bytes).not.toEqual(first.bytes);

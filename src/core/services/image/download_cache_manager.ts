@@ -2,6 +2,7 @@ import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { CacheEntryMeta } from '#/platform/image_cache';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 const DAY_MS = 24 * 3600 * 1000;
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -34,10 +35,10 @@ function maxAgeMs(cacheControl: string | null): number | null {
  * and kept. Files unused for 30 days, and all but the 200 most recently used, are dropped.
  */
 export class DownloadCacheManager {
-  private static _instance: DownloadCacheManager | null = null;
+  private static readonly _instance = lazySingleton(() => new DownloadCacheManager());
 
   static get I(): DownloadCacheManager {
-    return (DownloadCacheManager._instance ??= new DownloadCacheManager());
+    return DownloadCacheManager._instance();
   }
 
   /** Freshness when the server names none. */
@@ -146,9 +147,4 @@ export class DownloadCacheManager {
       debugPrint(`[DownloadCache] storage failed: ${String(e)}`);
     }
   }
-}
-
-/** Test helper: a fresh manager on next use. */
-export function resetForTests(): void {
-  (DownloadCacheManager as unknown as { _instance: DownloadCacheManager | null })._instance = null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageMemoryCache, resetForTests as resetMemory, type CachedImage } from './image_memory_cache';
-import { ImagePrecacheThrottle, resetForTests as resetThrottle } from './image_precache_throttle';
+import { ImageMemoryCache, type CachedImage } from './image_memory_cache';
+import { ImagePrecacheThrottle } from './image_precache_throttle';
 
 const entry = (key: string, sizeBytes: number): CachedImage => ({
   key,
@@ -11,8 +11,6 @@ const entry = (key: string, sizeBytes: number): CachedImage => ({
 });
 
 describe('ImageMemoryCache', () => {
-  beforeEach(() => resetMemory());
-
   it('drops the least recently used entries beyond the entry limit', () => {
     const c = ImageMemoryCache.I;
     c.maximumSize = 3;
@@ -59,7 +57,6 @@ describe('ImagePrecacheThrottle.preload', () => {
   let load: ReturnType<typeof vi.fn<(url: string) => Promise<unknown>>>;
 
   beforeEach(() => {
-    resetThrottle();
     vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
     load = vi.fn<(url: string) => Promise<unknown>>(() => Promise.resolve());
     ImagePrecacheThrottle._load = load;

@@ -1,6 +1,7 @@
 // The in-memory image cache: decoded pictures kept alive by address and decode size, most
 // recently used last, within an entry limit and a byte limit (4 bytes a pixel at the decode
 // size). A picture found here shows at once, without placeholder or fade.
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 import type { DisplayImage } from '#/platform/image_codec';
 
@@ -17,10 +18,10 @@ const DEFAULT_MAX_ENTRIES = 1000;
 const DEFAULT_MAX_BYTES = 100 << 20;
 
 export class ImageMemoryCache {
-  private static _instance: ImageMemoryCache | null = null;
+  private static readonly _instance = lazySingleton(() => new ImageMemoryCache());
 
   static get I(): ImageMemoryCache {
-    return (ImageMemoryCache._instance ??= new ImageMemoryCache());
+    return ImageMemoryCache._instance();
   }
 
   private readonly _entries = new Map<string, CachedImage>();
@@ -143,8 +144,4 @@ export async function loadImage(
   const width = decodeWidth ?? img.width;
   const height = decodeHeight ?? img.height;
   return { key, width, height, sizeBytes: width * height * 4, image: img };
-}
-
-export function resetForTests(): void {
-  (ImageMemoryCache as unknown as { _instance: ImageMemoryCache | null })._instance = null;
 }

@@ -1,5 +1,6 @@
 import { clock } from '#/core/utils/clock';
 import { ImageMemoryCache, loadImage } from './image_memory_cache';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 /** Warms the in-memory image cache for an address at most once within `window`. */
 export class ImagePrecacheThrottle {
@@ -31,7 +32,7 @@ export class ImagePrecacheThrottle {
   }
 }
 
-export function resetForTests(): void {
+onReset(() => {
   ImagePrecacheThrottle._lastPreloadTime = new Map();
   ImagePrecacheThrottle._inFlight = new Set();
-}
+});

@@ -1,45 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoLogin, setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { EventBus, resetForTests as resetBus } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
+import { EventBus } from '#/core/utils/event_bus';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeSecureStore } from '#/platform/secure_store';
-import { resetForTests as resetBind, TopicBindService } from './topic_bind_service';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
+import { TopicBindService } from './topic_bind_service';
 
 const BIND_PATH = '/api/content/v1/topic/bind-creator';
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 let log: ReturnType<typeof captureDebugLog>;
 let events: number;
 
 beforeEach(async () => {
   log = captureDebugLog();
-  resetGuide();
-  resetBus();
-  resetBind();
   events = 0;
   EventBus.I.topicBindSuccessStream.listen(() => events++);
-  await logIn();
+  await signIn();
 });
 afterEach(() => {
   log.stop();
 });
 
-/** A real session of the demo service, stored as the app stores a login. */
-async function logIn(): Promise<void> {
-  const login = await demoLogin(srv.url);
-  await mwPersistUserId(login.pid);
-  await mwPersistToken(login.token);
-}
-
 async function guideTopic(jobId: string): Promise<void> {
-  await fetch(`${srv.url}/__demo/topic_jobs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ job_id: jobId, polls: 0 }),
-  });
+  await srv.post('/__demo/topic_jobs', { job_id: jobId, polls: 0 });
   await GuideConfig.savePendingTopicId(jobId);
   await GuideConfig.markPendingTopicDone();
 }

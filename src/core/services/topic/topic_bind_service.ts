@@ -3,6 +3,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, TopicBindSuccessEvent } from '#/core/utils/event_bus';
 import { GuideConfig } from '#/core/storage/guide_config';
 import { TopicBindResponse } from './topic_bind_response';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 const BIND_PATH = '/api/content/v1/topic/bind-creator';
 
@@ -11,12 +12,12 @@ const BIND_PATH = '/api/content/v1/topic/bind-creator';
  * Two attempts, then the pending topic is forgotten either way.
  */
 export class TopicBindService {
-  private static _instance: TopicBindService | null = null;
+  private static readonly _instance = lazySingleton(() => new TopicBindService());
 
   private constructor() {}
 
   static get instance(): TopicBindService {
-    return (TopicBindService._instance ??= new TopicBindService());
+    return TopicBindService._instance();
   }
 
   /** Never fails; callers do not wait for it. */
@@ -65,8 +66,4 @@ export class TopicBindService {
     });
     return res.data;
   }
-}
-
-export function resetForTests(): void {
-  TopicBindService['_instance'] = null;
 }

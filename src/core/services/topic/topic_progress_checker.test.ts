@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTestServer } from '#/core/services/http_test_fixture';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeSecureStore } from '#/platform/secure_store';
+import { setupDemoServer } from '#/test_support/demo_server';
 import { TopicBindService } from './topic_bind_service';
-import {
-  resetForTests as resetChecker,
-  TopicProgressChecker,
-  type TopicStatusDone,
-  type TopicStatusUpdate,
-} from './topic_progress_checker';
+import { TopicProgressChecker, type TopicStatusDone, type TopicStatusUpdate } from './topic_progress_checker';
 
 const POLL_PATH = '/marlowind/get_topic_creation_progress_polling_batch';
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 let log: ReturnType<typeof captureDebugLog>;
 let checker: TopicProgressChecker;
 let updates: TopicStatusUpdate[];
@@ -23,8 +18,6 @@ let dones: TopicStatusDone[];
 
 beforeEach(() => {
   log = captureDebugLog();
-  resetGuide();
-  resetChecker();
   // Only the poll timer is faked; the polls themselves reach the real demo service.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   checker = TopicProgressChecker.instance;
@@ -35,18 +28,13 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  resetChecker();
   vi.useRealTimers();
   vi.restoreAllMocks();
   log.stop();
 });
 
 async function seedJob(jobId: string, polls: number): Promise<void> {
-  await fetch(`${srv.url}/__demo/topic_jobs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ job_id: jobId, topic_name: '低空经济政策追踪', polls }),
-  });
+  await srv.post('/__demo/topic_jobs', { job_id: jobId, topic_name: '低空经济政策追踪', polls });
 }
 
 function polls(): string[] {

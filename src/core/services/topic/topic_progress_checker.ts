@@ -6,6 +6,7 @@ import { debugPrint } from '#/core/utils/debug_log';
 import { mwIsLoggedIn } from '#/core/utils/login_store';
 import { GuideConfig } from '#/core/storage/guide_config';
 import { TopicBindService } from './topic_bind_service';
+import { lazySingleton } from '#/core/utils/lazy_singleton';
 
 const POLL_PATH = '/marlowind/get_topic_creation_progress_polling_batch';
 
@@ -27,10 +28,14 @@ export class TopicStatusDone {
  * every screen, so the progress page may be left while a job runs.
  */
 export class TopicProgressChecker {
-  private static _instance: TopicProgressChecker | null = null;
+  // A reset stops the timer and drops the jobs with their listeners.
+  private static readonly _instance = lazySingleton(
+    () => new TopicProgressChecker(),
+    (checker) => checker.stopCheck(),
+  );
 
   static get instance(): TopicProgressChecker {
-    return (TopicProgressChecker._instance ??= new TopicProgressChecker());
+    return TopicProgressChecker._instance();
   }
 
   private readonly _taskIds: string[] = [];
@@ -100,10 +105,4 @@ export class TopicProgressChecker {
       console.log(`checkTopicsStatus error: ${e}`);
     }
   }
-}
-
-/** Stops the timer and drops the instance with its jobs and listeners. */
-export function resetForTests(): void {
-  TopicProgressChecker['_instance']?.stopCheck();
-  TopicProgressChecker['_instance'] = null;
 }

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Injection } from '../../../../demo_service/context';
-import { setupTestServer } from '#/core/services/http_test_fixture';
 import { AppStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
@@ -8,12 +6,13 @@ import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeUpdatePackage } from '#/platform/update_package';
 import { AppUpdateStatus } from './app_update_result';
 import { AppUpdateService } from './app_update_service';
+import { setupDemoServer, type Injection } from '#/test_support/demo_server';
 
 const CHECK_PATH = '/api/content/v1/app/check-update';
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
 
-const srv = setupTestServer();
+const srv = setupDemoServer();
 let pkg: FakeUpdatePackage;
 let log: ReturnType<typeof captureDebugLog>;
 
@@ -134,7 +133,7 @@ describe('AppUpdateService.checkAndroidUpdate', () => {
     {
       name: 'a refusal without one',
       body: { code: 500, message: 'internal error' },
-      want: { status: AppUpdateStatus.failed, message: 'internal error' },
+      want: { status: AppUpdateStatus.failed, message: '检查更新失败，请稍后再试' },
     },
     {
       name: 'data without a boolean hasUpdate',

@@ -2,6 +2,7 @@ import { AppUpdateInfo } from '#/core/models/app_update_info';
 import { HttpService } from '#/core/services/http_service';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
+import { failureText } from '#/core/utils/failure_text';
 import { platform } from '#/platform/index';
 import { AppUpdateResult, AppUpdateStatus } from './app_update_result';
 
@@ -37,7 +38,7 @@ export class AppUpdateService {
       const res = await HttpService.getObjectV2(AppUpdateInfo.fromJson, '/api/content/v1/app/check-update');
       const info = res.data;
       if (info.code !== 200) {
-        return this._failureResult(current, info.displayMessage ?? info.message);
+        return this._failureResult(current, failureText(info, FAILED_MESSAGE, '[AppUpdate]'));
       }
       const hasUpdate = info.data?.hasUpdate ?? false;
       let latest = info.data?.latestVersion ?? '';

@@ -1,23 +1,22 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { resetForTests as resetServer } from '#/core/services/local_asset_server';
-import { resetForTests as resetStorage } from '#/core/storage/app_storage';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '#/core/services/http_service';
 import { captureDebugLog } from '#/core/utils/debug_log';
 import { platform } from '#/platform/index';
 import type { FakeAssetServer } from '#/platform/asset_server';
-import { installPlatformFakes } from '#/platform/fakes';
+import type { FakeConnectivity } from '#/platform/connectivity';
 import type { FakeKeyValueStore } from '#/platform/kv';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewPort } from '#/platform/web_view';
+import { grantsAppOrigin } from '#/pages/common/webview/app_origin_pages';
 import { ArticleDetail } from './article_detail';
 
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetStorage();
-  resetServer();
   log = captureDebugLog();
 });
 afterEach(() => {
@@ -54,6 +53,7 @@ describe('ArticleDetail', () => {
     expect(base.root).toBe('assets/html/article');
     expect(webView().loads).toEqual([base.baseUrl + path]);
     expect(webView().mode).toBe('unrestricted');
+    expect(webView().grant).toBe(grantsAppOrigin);
     expect(webView().background).toBe('transparent');
   });
 
@@ -108,12 +108,42 @@ describe('ArticleDetail', () => {
     expect(webView().loads[1].startsWith(server.bound[1].baseUrl + '/?')).toBe(true);
   });
 
-  it('stays empty with the bar at 0 when the server cannot start', async () => {
-    (platform.assetServer as FakeAssetServer).bindError = new Error('service workers are not available');
+  it.each([
+    [
+      'the server cannot start',
+      () => ((platform.assetServer as FakeAssetServer).bindError = new Error('no workers')),
+      '加载失败',
+    ],
+    [
+      'it starts offline',
+      () => (platform.connectivity as FakeConnectivity).set(['none']),
+      '网络未连接，请检查后重试',
+    ],
+  ])('shows a failure with a retry when %s, and the retry loads the article', async (_name, fail, text) => {
+    fail();
     await open('article_1001');
     expect(webView().loads).toEqual([]);
+    expect(screen.getByTestId('net-error').querySelector('p')!.textContent).toBe(text);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    (platform.assetServer as FakeAssetServer).bindError = null;
+    (platform.connectivity as FakeConnectivity).set(['wifi']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    await settle();
+    expect(screen.queryByTestId('net-error')).toBeNull();
+    expect(webView().loads).toEqual([
+      `${(platform.assetServer as FakeAssetServer).bound[0].baseUrl}/?oid=article_1001`,
+    ]);
     expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
-    expect(log.lines.some((l) => l.includes('service workers are not available'))).toBe(true);
+  });
+
+  it('has the packaged article app wait for its answer as long as the app’s client does', async () => {
+    const script = await readFile(join(process.cwd(), 'public/assets/html/article/article.js'), 'utf8');
+    const ms = (name: string) => Number(new RegExp(`var ${name} = (\\d+);`).exec(script)?.[1]);
+    expect([ms('CONNECT_TIMEOUT_MS'), ms('RECEIVE_TIMEOUT_MS')]).toEqual([
+      CONNECT_TIMEOUT_MS,
+      RECEIVE_TIMEOUT_MS,
+    ]);
   });
 
   it('dims the article in the dark theme only', async () => {

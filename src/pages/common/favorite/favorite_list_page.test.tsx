@@ -1,20 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
-import { defineRoute } from '#/core/router/route_table';
-import { StackNavigator } from '#/core/router/stack_navigator';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage } from '#/core/storage/app_storage';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwClearLoginCache, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { setupDemoProcess } from '#/pages/login/login_test_demo';
+import { mwClearLoginCache } from '#/core/utils/login_store';
+import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { DEMO_PHONE, signIn } from '#/test_support/login';
+import { render } from '#/test_support/render';
 import { FavoriteListPage } from './favorite_list_page';
 
-const demo = setupDemoProcess();
+const demo = setupDemoServer();
 const LIST = '/api/content/v1/cards/favorites/list';
-const SEEDED = '13800000000';
+const SEEDED = DEMO_PHONE;
 const NO_FAVORITES = '13900000077';
 
 // The DOM environment has no layout: the observer tells the virtualised list a tall scroll box
@@ -33,39 +31,14 @@ class FixedLayoutResizeObserver {
   disconnect() {}
 }
 
-async function post(path: string, body: unknown) {
-  const r = await fetch(demo.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
-
-async function logIn(phone: string): Promise<void> {
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
-  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
-  await mwPersistUserId(data.pid);
-  await mwPersistToken(data.token);
-}
-
 /** The page numbers the page asked for (the test's own look-ups ask for pages of one). */
 const pagesAsked = async () =>
   (await demo.requests(LIST)).filter((r) => r.query.page_size === '20').map((r) => r.query.page_number);
-
-const routes = ['/', '/favorite', '/login'].map((path) =>
-  defineRoute(
-    path,
-    async () => null,
-    () => <div>{path}</div>,
-  ),
-);
 
 let shows: string[];
 
 beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', FixedLayoutResizeObserver);
-  resetTracker();
   shows = [];
   vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow: string) => {
     return { track: async (event: string) => void shows.push(`${flow}#${event}`) } as never;
@@ -73,29 +46,18 @@ beforeEach(async () => {
   await AppStorage.ensureInitialized();
 });
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
-function open() {
-  const nav = new StackNavigator({ routes, initialLocation: '/' });
-  void nav.push('/favorite');
-  const route = nav.top;
-  render(
-    <NavigatorContext.Provider value={nav}>
-      <PageRouteContext.Provider value={route}>
-        <FavoriteListPage />
-      </PageRouteContext.Provider>
-    </NavigatorContext.Provider>,
-  );
-  return nav;
+/** The page pushed over home, logged in first with `signedIn` (a phone number). */
+async function open(signedIn?: string) {
+  return (await render(<FavoriteListPage />, { at: '/favorite', routes: ['/login'], signedIn })).nav;
 }
 
 /** Waits until the list of the seeded account has loaded. */
 async function openLoaded() {
-  await logIn(SEEDED);
-  const nav = open();
+  const nav = await open(SEEDED);
   await screen.findByTestId('news-list');
   await waitFor(async () => expect(await pagesAsked()).toEqual(['1']));
   return nav;
@@ -105,7 +67,7 @@ const cardTitles = () => screen.queryAllByTestId('news-list-card').map((c) => c.
 
 describe('FavoriteListPage logged out', () => {
   it('shows the login prompt without a request; a skipped login shows it again, a login loads page 1', async () => {
-    const nav = open();
+    const nav = await open();
     await screen.findByText('登录后即可查看收藏');
     expect(shows).toEqual(['flow.favorite_list#page_show_favorite']);
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
@@ -120,14 +82,14 @@ describe('FavoriteListPage logged out', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
     await waitFor(() => expect(nav.location).toBe('/login'));
-    await logIn(SEEDED);
+    await signIn(SEEDED);
     act(() => nav.pop(true));
     await screen.findByTestId('news-list');
     expect(await pagesAsked()).toEqual(['1']);
   });
 
   it('ignores favourite changes while the login state is not known or logged out', async () => {
-    open();
+    await open();
     EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n1', true));
     await screen.findByText('登录后即可查看收藏');
     EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n1', true));
@@ -138,8 +100,7 @@ describe('FavoriteListPage logged out', () => {
 
 describe('FavoriteListPage logged in', () => {
   it('an account without favourites shows the empty view', async () => {
-    await logIn(NO_FAVORITES);
-    open();
+    await open(NO_FAVORITES);
     await screen.findByText('收藏夹里什么也没有');
     expect(screen.getByTestId('news-empty').querySelector('[data-asset]')?.getAttribute('data-asset')).toBe(
       'icon_news_empty',
@@ -147,14 +108,14 @@ describe('FavoriteListPage logged in', () => {
   });
 
   it('a failed first load shows the failure with a retry that loads the list', async () => {
-    await logIn(SEEDED);
-    await post('/__demo/inject', {
+    await signIn(SEEDED);
+    await demo.inject({
       path: LIST,
       status: 500,
       body: JSON.stringify({ code: 500, message: 'busy', displayMessage: '服务繁忙' }),
       times: 1,
     });
-    open();
+    await open();
     await screen.findByText('服务繁忙');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await screen.findByTestId('news-list');
@@ -166,11 +127,7 @@ describe('FavoriteListPage logged in', () => {
     await waitFor(() => expect(cardTitles().length).toBeGreaterThan(1));
     const [first, second] = screen.getAllByTestId('news-list-card');
     const firstTitle = first.textContent!;
-    const list = await (
-      await fetch(`${demo.url}${LIST}?page_number=1&page_size=1`, {
-        headers: { authorization: `Bearer ${AppStorage.I.getString('token')}` },
-      })
-    ).json();
+    const list = await demo.get(`${LIST}?page_number=1&page_size=1`, AppStorage.I.getString('token')!);
     const firstId = list.data.cards[0].news_id as string;
 
     EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('not-in-the-list', false));
@@ -186,7 +143,7 @@ describe('FavoriteListPage logged in', () => {
 
   it('scrolling near the end asks for page 2; a new favourite meanwhile starts no refresh', async () => {
     await openLoaded();
-    await post('/__demo/inject', { path: LIST, delayMs: 300, times: 1 });
+    await demo.inject({ path: LIST, delayMs: 300, times: 1 });
     // Without layout every scroll position is at the end.
     fireEvent.scroll(screen.getByTestId('favorite-scroll'));
     fireEvent.scroll(screen.getByTestId('favorite-scroll'));
@@ -221,8 +178,8 @@ describe('FavoriteListPage logged in', () => {
     act(() => authService.logout());
     fireEvent.click(await screen.findByRole('button', { name: '去登录' }));
     await waitFor(() => expect(nav.location).toBe('/login'));
-    await logIn(NO_FAVORITES);
-    if (fault) await post('/__demo/inject', { path: LIST, times: 1, ...fault });
+    await signIn(NO_FAVORITES);
+    if (fault) await demo.inject({ path: LIST, times: 1, ...fault });
     act(() => {
       authService.login();
       nav.pop(true);

@@ -1,36 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import type { DemoContext } from '../../../../demo_service/context';
-import { startTestServer } from '../../../../demo_service/test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authService } from '#/core/services/auth_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { DEMO_PHONE, signIn } from '#/test_support/login';
 import { FavoriteListService } from './favorite_list_service';
 
 const PATH = '/api/content/v1/cards/favorites/list';
 // The demo account with 26 seeded favourites; a new phone number gets an account without any.
-const SEEDED_PHONE = '13800000000';
+const SEEDED_PHONE = DEMO_PHONE;
 const NEW_PHONE = '13900000077';
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer();
 let service: FavoriteListService;
 let notified: number;
-
-async function loginAs(phone: string): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
-  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
-  await mwPersistUserId(data.pid);
-  await mwPersistToken(data.token);
-}
 
 function listCalls() {
   return server.ctx.requests.filter((r) => r.path === PATH);
@@ -40,27 +21,14 @@ function answer(body: unknown, status = 200) {
   server.ctx.injections.push({ path: PATH, status, body: JSON.stringify(body), times: 1 });
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
-  await loginAs(SEEDED_PHONE);
+  await signIn(SEEDED_PHONE);
   service = new FavoriteListService();
   notified = 0;
   service.addListener(() => notified++);
 });
 afterEach(() => {
   service.dispose();
-  vi.unstubAllEnvs();
 });
 
 describe('FavoriteListService paging', () => {
@@ -101,7 +69,7 @@ describe('FavoriteListService paging', () => {
   });
 
   it('is empty with no further page for an account without favourites', async () => {
-    await loginAs(NEW_PHONE);
+    await signIn(NEW_PHONE);
     await service.refresh();
     expect([service.items, service.hasMore, service.error]).toEqual([[], false, null]);
   });
@@ -147,7 +115,7 @@ describe('FavoriteListService across accounts', () => {
 
     authService.logout();
     expect(service.items).toEqual([]);
-    await loginAs(NEW_PHONE);
+    await signIn(NEW_PHONE);
     authService.login();
     expect(await service.refresh()).toBe(true);
     expect(await stale).toBe(false);
@@ -169,26 +137,31 @@ describe('FavoriteListService failures', () => {
   });
 
   it.each([
-    ['displayMessage', { code: 401, message: 'unauthorized', displayMessage: '请先登录' }, '请先登录'],
-    ['message', { code: 403, message: 'forbidden' }, 'forbidden'],
-    ['the fallback', { code: 403, message: '' }, '加载失败'],
-  ])('shows the %s of a failed answer', async (_name, body, text) => {
+    [
+      'the displayMessage of a refusal',
+      { code: 401, message: 'unauthorized', displayMessage: '请先登录' },
+      '请先登录',
+    ],
+    ['its own text for a refusal with a developer message', { code: 403, message: 'forbidden' }, '加载失败'],
+    ['its own text for a success without data', { code: 200, message: 'success' }, '加载失败'],
+    ['its own text for data without the card list', { code: 200, message: 'success', data: {} }, '加载失败'],
+    ['its own text for a card list of the wrong kind', { code: 200, data: { cards: 'none' } }, '加载失败'],
+  ])('shows %s, never the empty list', async (_name, body, text) => {
     answer(body, 200);
     await service.refresh();
-    expect(service.error).toBe(text);
-    expect(service.hasLoaded).toBe(true);
+    expect([service.error, service.status, service.hasLoaded]).toEqual([text, 'error', true]);
   });
 
-  it('reports a transport failure with the exception text', async () => {
+  it('shows its own text for an HTML error page', async () => {
     server.ctx.injections.push({
       path: PATH,
       status: 502,
-      body: 'Bad Gateway',
-      contentType: 'text/plain',
+      body: '<html><body>Bad Gateway</body></html>',
+      contentType: 'text/html',
       times: 1,
     });
     await service.refresh();
-    expect(service.error).toBe('网络请求失败: ApiException: 502 - Bad Gateway');
+    expect(service.error).toBe('加载失败');
     expect([service.isLoading, service.isRefreshing, service.hasLoaded]).toEqual([false, false, true]);
   });
 });

@@ -10,7 +10,7 @@ async function fetchFavoritePage(page: number): Promise<Page<NewsInfo, number>> 
   const res = await HttpService.getObjectV2(FollowedNewsResponse.fromJson, FAVORITES_PATH, {
     queryParameters: { page_number: page, page_size: FAVORITE_PAGE_SIZE },
   });
-  return envelopePage(res.data, page, (data) => ({ items: data?.cards, hasNext: data?.pageInfo?.hasNext }));
+  return envelopePage(res.data, page, (data) => ({ items: data.cards, hasNext: data.pageInfo?.hasNext }));
 }
 
 /**

@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server.ts';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account.ts';
-import type { RecordedRequest } from '../../../../demo_service/context.ts';
-import { NewsInfo } from '#/core/models/news_info';
-import { resetForTests as resetAnalytics } from '#/core/services/analytics_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewsInfoFields } from '#/core/models/news_info';
 import { LoginService } from '#/core/services/login_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { EventBus, resetForTests as resetEventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { resetForTests as resetFlowTracker } from '#/core/utils/user_flow_event_tracker';
+import { EventBus, type FavoriteChangedEvent } from '#/core/utils/event_bus';
 import type { FakeConnectivity } from '#/platform/connectivity';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { newsInfo } from '#/test_support/factories';
+import { signIn } from '#/test_support/login';
 import { DetailTab } from './detail_tab';
 import { NEWS_DETAIL_PATH, NEWS_FAVORITE_PATH, TOPICS_BY_NEWS_PATH } from './news_detail_api';
 import { NewsDetailController, type NewsShareData } from './news_detail_controller';
@@ -31,24 +24,12 @@ vi.mock('#/core/services/login_service', () => ({
 const NEWS_ID = 'news_001_01';
 const SHARE_HOST = 'https://share.example.com';
 
-let srv: Awaited<ReturnType<typeof startTestServer>>;
-
-async function demo(path: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(`${srv.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function requests(path: string): Promise<RecordedRequest[]> {
-  return (await fetch(`${srv.url}/__demo/requests?path=${encodeURIComponent(path)}`)).json();
-}
+const srv = setupDemoServer({ openStorage: true });
+const requests = (path: string) => srv.requests(path);
 
 /** Answers the next request to `path` with this body (and status). */
 function inject(path: string, body: unknown, extra: Record<string, unknown> = {}) {
-  return demo('/__demo/inject', {
+  return srv.inject({
     path,
     body: typeof body === 'string' ? body : JSON.stringify(body),
     times: 1,
@@ -71,14 +52,11 @@ function detailReply(data: Record<string, unknown>) {
   };
 }
 
-function controllerFor(fields: Partial<ConstructorParameters<typeof NewsInfo>[0]> = {}) {
-  return new NewsDetailController(new NewsInfo({ newsId: NEWS_ID, title: '', ...fields }));
+function controllerFor(fields: Partial<NewsInfoFields> = {}) {
+  return new NewsDetailController(newsInfo({ newsId: NEWS_ID, title: '', ...fields }));
 }
 
-async function loaded(
-  fields: Partial<ConstructorParameters<typeof NewsInfo>[0]> = {},
-  data?: Record<string, unknown>,
-) {
+async function loaded(fields: Partial<NewsInfoFields> = {}, data?: Record<string, unknown>) {
   if (data) await inject(NEWS_DETAIL_PATH, detailReply(data));
   const c = controllerFor(fields);
   await c.attemptFetchData();
@@ -87,42 +65,20 @@ async function loaded(
 }
 
 async function logIn(): Promise<void> {
-  await demo('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const r = await demo('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(r.data.pid);
-  await mwPersistToken(r.data.token);
+  await signIn();
   vi.mocked(LoginService.isLoggedInSync).mockReturnValue(true);
 }
 
 const toasts = () => (platform.toast as FakeToastPort).shown.map((t) => t.message);
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => srv.close());
-
-beforeEach(async () => {
-  vi.stubEnv('VITE_API_BASE', srv.url);
+beforeEach(() => {
   vi.stubEnv('VITE_WEB_HOST', SHARE_HOST);
-  await demo('/__demo/reset');
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  resetAnalytics();
-  resetEventBus();
-  resetFlowTracker();
   vi.mocked(LoginService.isLoggedInSync).mockReset().mockReturnValue(false);
   vi.mocked(LoginService.login).mockReset().mockResolvedValue(false);
-  await AppStorage.ensureInitialized();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllEnvs();
 });
 
 describe('loading', () => {
@@ -144,14 +100,10 @@ describe('loading', () => {
       { status: 404, body: { code: 404, message: 'gone', displayMessage: '新闻不存在' } },
       '新闻不存在',
     ],
-    ['a refusal without displayMessage', { body: { code: 500, message: '服务繁忙' } }, '服务繁忙'],
+    ['a refusal with a developer message only', { body: { code: 500, message: 'success' } }, '加载失败'],
     ['no data', { body: { code: 200, message: '' } }, '加载失败'],
-    [
-      'an HTML 502',
-      { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
-      '加载失败: ApiException: 502 - <html>bad gateway</html>',
-    ],
-    ['a record of the wrong kind', { body: detailReply({ eli5: 5 }) }, /^加载失败: TypeError: /],
+    ['an HTML 502', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, '加载失败'],
+    ['a record of the wrong kind', { body: detailReply({ eli5: 5 }) }, '加载失败'],
   ])('shows %s as the failure text', async (_name, rule, want) => {
     const { body, ...extra } = rule as { body: unknown };
     await inject(NEWS_DETAIL_PATH, body, extra);
@@ -159,8 +111,7 @@ describe('loading', () => {
     await c.attemptFetchData();
     expect(c.isLoading).toBe(false);
     expect(c.newsDetailInfo).toBeNull();
-    if (typeof want === 'string') expect(c.errorMessage).toBe(want);
-    else expect(c.errorMessage).toMatch(want);
+    expect(c.errorMessage).toBe(want);
   });
 
   it('keeps the loaded record when a later load fails', async () => {

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { clock } from '#/core/utils/clock';
 import { debugPrint } from '#/core/utils/debug_log';
 import { EventBus, FavoriteChangedEvent } from '#/core/utils/event_bus';
+import { failureText } from '#/core/utils/failure_text';
 import { mwCid } from '#/core/utils/device_id';
 import { ShareCidEncryptor } from '#/core/utils/share_cid_encryptor';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
@@ -31,10 +32,6 @@ export interface NewsShareData {
 
 function isBlank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
-}
-
-function errorText(e: unknown): string {
-  return String(e);
 }
 
 /** URI query component: unreserved characters as they are, a space as "+", the rest %XX (UTF-8). */
@@ -120,11 +117,11 @@ export class NewsDetailController extends ChangeNotifier {
         this._resolveTopicDisplay(record, this.info.topicId, this.info.topicName);
         this.updatePosterTab();
       } else {
-        this.errorMessage = reply.displayMessage || reply.message || '加载失败';
+        this.errorMessage = failureText(reply, '加载失败', '[NewsDetail]');
         this.isLoading = false;
       }
     } catch (e) {
-      this.errorMessage = `加载失败: ${errorText(e)}`;
+      this.errorMessage = failureText(e, '加载失败', '[NewsDetail]');
       this.isLoading = false;
     } finally {
       this.isFetching = false;
@@ -166,7 +163,7 @@ export class NewsDetailController extends ChangeNotifier {
       this.info.topicName = chosen.topicName;
       this.notifyListeners();
     } catch (e) {
-      debugPrint(`获取专题名失败: ${errorText(e)}`);
+      debugPrint(`获取专题名失败: ${String(e)}`);
     }
   }
 

@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
+import { backHandlers } from '#/core/router/back_handlers';
 import type { AppRoute } from '#/core/router/route_table';
 import { StackNavigator } from '#/core/router/stack_navigator';
-import { AppStorage, resetForTests as resetStorage, StorageKeys } from '#/core/storage/app_storage';
-import { resetForTests as resetFirstFrame } from '#/core/utils/first_frame';
-import { installPlatformFakes } from '#/platform/fakes';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeAppExit } from '#/platform/app_exit';
 import type { FakeBackNavigation } from '#/platform/back_navigation';
@@ -33,10 +31,6 @@ function navigator(): StackNavigator {
 }
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetBack();
-  resetFirstFrame();
   await AppStorage.ensureInitialized();
 });
 

@@ -2,12 +2,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { captureDebugLog } from '#/core/utils/debug_log';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeAppInfo } from '#/platform/app_info';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
 import type { FakeWebViewController, FakeWebViewPort } from '#/platform/web_view';
+import { grantsAppOrigin } from './app_origin_pages';
 import { WebViewPage, webViewPageArgs } from './web_view_page';
 
 const flush = () => act(async () => {});
@@ -33,8 +32,6 @@ function progress(): string | null {
 afterEach(cleanup);
 
 beforeEach(() => {
-  installPlatformFakes();
-  resetIdentity();
   (platform.appInfo as FakeAppInfo).info = { version: '1.2.0', buildNumber: '15' };
 });
 
@@ -61,6 +58,7 @@ describe('WebViewPage user agent', () => {
     expect(c.userAgent).toBe(expected);
     expect(c.loads).toEqual(['https://example.com/help']);
     expect(c.mode).toBe('unrestricted');
+    expect(c.grant).toBe(grantsAppOrigin);
     expect(c.background).toBe('transparent');
   });
 

@@ -9,6 +9,7 @@ import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { platform } from '#/platform/index';
 import type { WebViewController } from '#/platform/web_view';
+import { grantsAppOrigin } from './app_origin_pages';
 import { WebViewStack } from './web_view_stack';
 
 export interface WebViewPageProps {
@@ -85,6 +86,7 @@ export function WebViewPage({ url, title }: WebViewPageProps): ReactNode {
       userAgentLogged: false,
     };
     controller.setJavaScriptMode('unrestricted');
+    controller.setAppOriginGrant(grantsAppOrigin);
     controller.setBackgroundColor('transparent');
     controller.setNavigationDelegate({
       onProgress: (p) => {

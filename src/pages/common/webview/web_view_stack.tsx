@@ -1,7 +1,8 @@
 // The body of a page that shows one web view: the page, dimmed in the dark theme (every touch
 // still reaches it), and a thin loading bar along the top while the load is under way.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useThemeBrightness } from '#/core/constants/theme_provider';
+import { usePageIsTop } from '#/core/router/router_context';
 import { WebViewWidget, type WebViewController } from '#/platform/web_view';
 import styles from './web_view_stack.module.css';
 
@@ -15,6 +16,9 @@ export interface WebViewStackProps {
 
 export function WebViewStack({ controller, title, progress, testId }: WebViewStackProps): ReactNode {
   const dark = useThemeBrightness() === 'dark';
+  // A page drawn by the host over the app would show through a page pushed over this one.
+  const onTop = usePageIsTop();
+  useEffect(() => controller.setVisible(onTop), [controller, onTop]);
   return (
     <div className={styles.stack} data-testid={testId}>
       <WebViewWidget controller={controller} title={title} />

@@ -1,31 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import type { DemoContext } from '../../../../demo_service/context';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { describe, expect, it } from 'vitest';
+import { setTimeoutsForTests } from '#/core/services/http_service';
+import { AppStorage } from '#/core/storage/app_storage';
+import { setupDemoServer } from '#/test_support/demo_server';
 import { fetchDailyReport } from './daily_report_api';
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer({ openStorage: true });
 
 const PATH = '/marlowind/get_user_daily_report';
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
-});
-afterEach(() => vi.unstubAllEnvs());
 
 function calls() {
   return server.ctx.requests.filter((r) => r.path === PATH);
@@ -75,7 +56,7 @@ describe('fetchDailyReport', () => {
   it('waits longer than the client-wide receive time-out', async () => {
     await AppStorage.I.setString('user_id', '100001');
     // With the client's own time-outs at 100 ms, a 300 ms answer only arrives with the longer wait.
-    resetHttp({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    setTimeoutsForTests({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     server.ctx.injections.push({ path: PATH, delayMs: 300 });
     await expect(fetchDailyReport()).resolves.toBeTruthy();
   });

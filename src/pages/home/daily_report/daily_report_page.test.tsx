@@ -1,41 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { NavigatorContext, PageRouteContext } from '#/core/router/router_context';
-import { defineRoute } from '#/core/router/route_table';
-import { StackNavigator } from '#/core/router/stack_navigator';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwPersistDisplayName, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetForTests as resetTracker, UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
+import { mwPersistDisplayName } from '#/core/utils/login_store';
+import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { platform } from '#/platform/index';
 import type { FakeHapticsPort } from '#/platform/haptics';
-import { setupDemoProcess } from '#/pages/login/login_test_demo';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
+import { render } from '#/test_support/render';
 import { DailyReportPage, dailyReportSourceOf } from './daily_report_page';
 
-const demo = setupDemoProcess();
+const demo = setupDemoServer();
 const REPORT = '/marlowind/get_user_daily_report';
-
-async function post(path: string, body: unknown) {
-  const r = await fetch(demo.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
-
-async function logIn(): Promise<void> {
-  const phone = '13800000000';
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone });
-  const { data } = await post('/orvalo-identity-hub/auth/phone/login', { phone, code: TEST_MODE_CODE });
-  await mwPersistUserId(data.pid);
-  await mwPersistToken(data.token);
-  await mwPersistDisplayName('林间小鹿');
-}
 
 /** The next report request is answered with `body` (a report object unless a text is given). */
 async function answerWith(body: unknown, times = 1): Promise<void> {
-  await post('/__demo/inject', {
+  await demo.inject({
     path: REPORT,
     body: typeof body === 'string' ? body : JSON.stringify(body),
     contentType: 'application/json',
@@ -58,52 +38,35 @@ function report(fields: Record<string, unknown> = {}) {
   };
 }
 
-const routes = ['/', '/dailyReport', '/topicDetail/:topic_id'].map((path) =>
-  defineRoute(
-    path,
-    async () => null,
-    () => <div>{path}</div>,
-  ),
-);
-
 type Tracked = { flow: string; event: string; data: unknown; tags: unknown };
 let tracked: Tracked[];
 
 beforeEach(async () => {
-  resetTracker();
   tracked = [];
   vi.spyOn(UserFlowEventTracker, 'of').mockImplementation((flow: string, ctx = {}) => {
     return {
       track: async (event: string) => void tracked.push({ flow, event, data: ctx.data, tags: ctx.tags }),
     } as never;
   });
-  await AppStorage.ensureInitialized();
-  await logIn();
+  await signIn();
+  await mwPersistDisplayName('林间小鹿');
 });
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
 });
 
 function open(source = dailyReportSourceOf({})) {
-  const nav = new StackNavigator({ routes, initialLocation: '/' });
-  void nav.push('/dailyReport');
-  const route = nav.top;
-  const view = render(
-    <NavigatorContext.Provider value={nav}>
-      <PageRouteContext.Provider value={route}>
-        <DailyReportPage source={source} />
-      </PageRouteContext.Provider>
-    </NavigatorContext.Provider>,
-  );
-  return { nav, ...view };
+  return render(<DailyReportPage source={source} />, {
+    at: '/dailyReport',
+    routes: ['/topicDetail/:topic_id'],
+  });
 }
 
 const shows = () => tracked.filter((t) => t.event === 'page_show_daily');
 
 describe('DailyReportPage', () => {
   it('shows the service report after loading, then the user, and reports the exposure once', async () => {
-    open();
+    await open();
     expect(screen.getByTestId('circular-progress')).toBeTruthy();
     await screen.findByTestId('daily-report-summary');
     expect(screen.getAllByTestId('daily-report-topic').length).toBeGreaterThan(1);
@@ -141,7 +104,7 @@ describe('DailyReportPage', () => {
     ],
   ])('with no updated topics: %s', async (_, fields, text) => {
     await answerWith(report({ updated_topics: [], ...fields }));
-    const { nav } = open();
+    const { nav } = await open();
     await waitFor(() => expect(screen.getByTestId('daily-report-list').textContent).toContain(text));
     expect(screen.queryByTestId('daily-report-summary')).toBeNull();
     const button = screen.queryByRole('button', { name: '去专题广场看看' });
@@ -154,33 +117,58 @@ describe('DailyReportPage', () => {
   // The date is the service's text; one that is not a date must not take the page down.
   it('a report date that cannot be read shows a fallback and the rest of the report', async () => {
     await answerWith(report({ report_date: '昨天' }));
-    open();
+    await open();
     await screen.findByTestId('daily-report-summary');
     expect(screen.getByTestId('daily-report-date').textContent).toBe('--');
   });
 
   it('shows the day, month and weekday of a readable date', async () => {
     await answerWith(report({ report_date: '2025-01-20T07:00:00+08:00' }));
-    open();
+    await open();
     await screen.findByTestId('daily-report-summary');
     expect(screen.getByTestId('daily-report-date').textContent).toBe('20.JAN星期一');
   });
 
   it.each([
-    ['a list', '[]', 'Response is not a map/object.'],
-    ['a count of the wrong kind', JSON.stringify(report({ updated_news_num: '12' })), 'updated_news_num'],
-  ])('an answer that is %s shows the failure and no exposure', async (_, body, detail) => {
+    ['a list', '[]', '加载失败'],
+    ['a count of the wrong kind', JSON.stringify(report({ updated_news_num: '12' })), '加载失败'],
+    ['a refusal with a developer message', JSON.stringify({ code: 500, message: 'success' }), '加载失败'],
+    [
+      'a refusal with a text for the user',
+      JSON.stringify({ code: 500, displayMessage: '日报生成中' }),
+      '日报生成中',
+    ],
+  ])('an answer that is %s shows "%s" with a retry and no exposure', async (_, body, shown) => {
     await answerWith(body);
-    open();
-    const text = await screen.findByText(/^加载失败: /);
-    expect(text.textContent).toContain(detail);
+    await open();
+    const failure = await screen.findByTestId('net-error');
+    expect(failure.querySelector('p')!.textContent).toBe(shown);
     await new Promise((r) => setTimeout(r, 50));
     expect(shows()).toHaveLength(0);
+
+    // The retry loads the page anew.
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByTestId('daily-report-summary');
+    expect(screen.queryByTestId('net-error')).toBeNull();
+    expect(await demo.requests(REPORT)).toHaveLength(2);
+  });
+
+  it('an HTML error page shows the screen’s own text, never the page source', async () => {
+    await demo.inject({
+      path: REPORT,
+      status: 500,
+      body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    await open();
+    const failure = await screen.findByTestId('net-error');
+    expect(failure.textContent).toBe('加载失败重试');
   });
 
   it('closing the banner is kept; a later report that is not the newest shows the hint', async () => {
     await answerWith(report());
-    const first = open();
+    const first = await open();
     const close = await screen.findByRole('button', { name: '关闭' });
     expect(screen.getByTestId('daily-report-rule')).toBeTruthy();
     fireEvent.click(close);
@@ -191,7 +179,7 @@ describe('DailyReportPage', () => {
     first.unmount();
 
     await answerWith(report({ is_newest_report: null }));
-    open();
+    await open();
     await screen.findByTestId('daily-report-summary');
     expect(screen.queryByTestId('daily-report-rule')).toBeNull();
     expect(screen.getByText('/  日报每天早上 7 点自动生成  /', { normalizer: (t) => t })).toBeTruthy();
@@ -212,7 +200,7 @@ describe('DailyReportPage', () => {
         ],
       }),
     );
-    const { nav } = open();
+    const { nav } = await open();
     const cards = await screen.findAllByTestId('daily-report-topic');
     const numbers = (card: HTMLElement) =>
       [...card.querySelectorAll('[data-testid="daily-report-news"] > div')].map(
@@ -235,8 +223,8 @@ describe('DailyReportPage', () => {
   });
 
   it('generating from the welcome view asks for a build and shows the new report', async () => {
-    await post('/__demo/scenario', { name: 'report_preparing' });
-    open();
+    await demo.scenario('report_preparing');
+    await open();
     fireEvent.click(await screen.findByRole('button', { name: '生成日报' }));
     await screen.findByTestId('daily-report-summary');
     expect(screen.queryByTestId('daily-report-welcome')).toBeNull();
@@ -246,8 +234,8 @@ describe('DailyReportPage', () => {
 
   it('a failed build turns the page into the failure', async () => {
     await answerWith(report({ updated_topics: [] }));
-    open();
-    await post('/__demo/inject', {
+    await open();
+    await demo.inject({
       path: REPORT,
       status: 502,
       body: 'bad gateway',
@@ -255,7 +243,7 @@ describe('DailyReportPage', () => {
       times: 1,
     });
     fireEvent.click(await screen.findByRole('button', { name: '生成日报' }));
-    await screen.findByText(/^加载失败: /);
+    await screen.findByTestId('net-error');
     expect(screen.queryByTestId('daily-report-welcome')).toBeNull();
   });
 });

@@ -7,11 +7,13 @@ import { PageTrackingConfig, PageTrackingType } from '#/core/mixins/page_trackin
 import { useRouteAwareTracking } from '#/core/mixins/route_aware_tracking';
 import { useNavigator } from '#/core/router/router_context';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { failureText } from '#/core/utils/failure_text';
 import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/utils/login_store';
 import { useMounted } from '#/core/utils/use_mounted';
 import { AppBarPreset, AppScaffold } from '#/core/widgets/app_scaffold';
 import { AppImage } from '#/core/widgets/app_image';
 import { CircularProgress } from '#/core/widgets/circular_progress';
+import { NetErrorWidget } from '#/core/widgets/net_error_widget';
 import { NewsEmptyWidget } from '#/pages/home/news_tab/widgets/news_empty_widget';
 import { fetchDailyReport } from './daily_report_api';
 import type { DailyReport } from './daily_report_model';
@@ -122,7 +124,7 @@ export function DailyReportPage({ source }: DailyReportPageProps) {
         setLoading(false);
       } catch (e) {
         if (!mounted.current) return;
-        setError(`加载失败: ${e}`);
+        setError(failureText(e, '加载失败', '[DailyReport]'));
         setLoading(false);
       }
     },
@@ -138,12 +140,21 @@ export function DailyReportPage({ source }: DailyReportPageProps) {
     setDisplayName(name);
   }, [mounted]);
 
+  const _fetchUserDataAndDailyReport = useCallback(async () => {
+    await _fetchDailyReport({ isUserUpdate: false });
+    await _fetchUserData();
+  }, [_fetchDailyReport, _fetchUserData]);
+
   useEffect(() => {
-    deferred.loadAfterTransition(async () => {
-      await _fetchDailyReport({ isUserUpdate: false });
-      await _fetchUserData();
-    });
-  }, [deferred, _fetchDailyReport, _fetchUserData]);
+    deferred.loadAfterTransition(_fetchUserDataAndDailyReport);
+  }, [deferred, _fetchUserDataAndDailyReport]);
+
+  // The failure view's retry: the first load again, behind the spinner.
+  const retry = () => {
+    setError(null);
+    setLoading(true);
+    void _fetchUserDataAndDailyReport();
+  };
 
   const closeRule = async () => {
     try {
@@ -168,7 +179,7 @@ export function DailyReportPage({ source }: DailyReportPageProps) {
   } else if (error != null) {
     body = (
       <div className={styles.center}>
-        <p className={styles.message}>{error}</p>
+        <NetErrorWidget message={error} onRetry={retry} />
       </div>
     );
   } else if (!report) {

@@ -1,20 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter, resetForTests as resetRouter, type AppRouter } from '#/core/router/app_router';
+import { createAppRouter, type AppRouter } from '#/core/router/app_router';
 import { parseHomeRouteArgs } from '#/core/router/route_args';
-import { resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
-import {
-  AppStorage,
-  SecureStorageKeys,
-  StorageKeys,
-  resetForTests as resetStorage,
-} from '#/core/storage/app_storage';
-import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import { resetIdentity } from '#/test_support/identity';
-import { GuideConfig, resetForTests as resetGuide } from '#/core/storage/guide_config';
-import { installPlatformFakes } from '#/platform/fakes';
-import { resetForTests as resetDrawer } from '#/pages/home/news_tab/widgets/side_drawer';
+import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
+import { GuideConfig } from '#/core/storage/guide_config';
 import { HomePage, locationWithoutTopicSquareFlag } from './home_page';
 
 class NoLayoutResizeObserver {
@@ -27,20 +16,11 @@ let router: AppRouter;
 
 beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', NoLayoutResizeObserver);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetAuth();
-  resetEventBus();
-  resetLabRedDot();
-  resetGuide();
-  resetRouter();
   await AppStorage.ensureInitialized();
   router = createAppRouter('/');
 });
 afterEach(() => {
   cleanup();
-  resetDrawer();
   vi.unstubAllGlobals();
 });
 

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useThemeBrightness } from '#/core/constants/theme_provider';
 import { router } from '#/core/router/app_router';
+import { usePageIsTop } from '#/core/router/router_context';
 import type { HomeRouteArgs } from '#/core/router/route_args';
 import { LoginService } from '#/core/services/login_service';
 import { SecureStorageKeys } from '#/core/storage/app_storage';
@@ -89,6 +90,7 @@ export function HomePage(props: HomePageProps) {
   currentIndexRef.current = currentIndex;
   // Re-rendered on a brightness change, so that asset pictures take their night files.
   useThemeBrightness();
+  const onTop = usePageIsTop();
 
   const showPage = (i: number) => {
     // Only pages 0 and 1 exist; any other index keeps the page shown.
@@ -107,10 +109,9 @@ export function HomePage(props: HomePageProps) {
     if (!current) return;
     const cleaned = locationWithoutTopicSquareFlag(current);
     if (cleaned == null || cleaned === current) return;
-    // Replacing the location would build a new home page (and lose the square selected just
-    // now); a page built from a location is never handed new flags here, so the flag cannot act
-    // twice and the location keeps it.
-    debugPrint(`[HomePage] square flag handled for ${cleaned}`);
+    // The same page takes the location without the flag, so a later update does not select the
+    // square again.
+    void router?.replace(cleaned);
   };
 
   const switchToTopicSquare = () => {
@@ -176,9 +177,9 @@ export function HomePage(props: HomePageProps) {
     }
     if (openMyTopics) queueMicrotask(() => topicPageRef.current?.switchToMyTopics(refreshSub));
     if (refresh && (index ?? currentIndexRef.current) === 0) queueMicrotask(refreshNewsTab);
-    // Runs for every new set of parameters.
+    // Runs for every new set of parameters, also one equal to the last (a second "refresh").
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [index, openTopicSquare, refresh, openMyTopics, refreshSub, showMyTopicGuide]);
+  }, [props]);
 
   const onPublishTap = () => {
     if (!mounted.current || !router) return;
@@ -257,7 +258,11 @@ export function HomePage(props: HomePageProps) {
               className={`${styles.page} ${currentIndex === 0 ? '' : styles.offstage}`}
               inert={currentIndex !== 0}
             >
-              <NewsTab ref={newsTabRef} onOpenTopicSquare={switchToTopicSquare} />
+              <NewsTab
+                ref={newsTabRef}
+                onOpenTopicSquare={switchToTopicSquare}
+                shown={onTop && currentIndex === 0}
+              />
             </div>
             <div
               className={`${styles.page} ${currentIndex === 1 ? '' : styles.offstage}`}

@@ -1,7 +1,6 @@
-// The home screen's page 1 belongs to the topic screens, which are not part of this build: the
-// slot stays empty. The topic page, once there, takes `showMyTopicGuide` and answers through the
-// state below.
-import type { Ref } from 'react';
+// The home screen's page 1: the topic tab, loaded apart from the first screen. Calls that come
+// before it has loaded wait and run, in order, once it is there.
+import { lazy, Suspense, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import styles from './home_page.module.css';
 
 /** What the home screen calls on the topic page. */
@@ -17,7 +16,32 @@ export interface TopicPageSlotProps {
   ref?: Ref<TopicPageState>;
 }
 
-/** An empty view in the topic page's place. */
-export function TopicPageSlot(_props: TopicPageSlotProps) {
-  return <div className={styles.topicSlot} data-testid="topic-page-slot" />;
+const TopicPage = lazy(() =>
+  import('#/pages/home/topic_tab/topic_page').then((m) => ({ default: m.TopicPage })),
+);
+
+export function TopicPageSlot({ showMyTopicGuide, ref }: TopicPageSlotProps) {
+  const page = useRef<TopicPageState | null>(null);
+  const waiting = useRef<Array<(page: TopicPageState) => void>>([]);
+  const run = (op: (page: TopicPageState) => void) => {
+    if (page.current) op(page.current);
+    else waiting.current.push(op);
+  };
+  useImperativeHandle(
+    ref,
+    () => ({
+      switchToTopicSquare: () => run((p) => p.switchToTopicSquare()),
+      switchToMyTopics: (refresh) => run((p) => p.switchToMyTopics(refresh)),
+    }),
+    [],
+  );
+  const attach = useCallback((state: TopicPageState | null) => {
+    page.current = state;
+    if (state) for (const op of waiting.current.splice(0)) op(state);
+  }, []);
+  return (
+    <Suspense fallback={<div className={styles.topicSlot} data-testid="topic-page-slot" />}>
+      <TopicPage ref={attach} showMyTopicGuide={showMyTopicGuide} />
+    </Suspense>
+  );
 }

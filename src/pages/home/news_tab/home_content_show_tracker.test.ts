@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import {
-  FeedContentShowTracker,
-  resetForTests as resetExposure,
-} from '#/core/utils/feed_content_show_tracker';
-import { resetIdentity } from '#/test_support/identity';
-import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
+import { AppStorage } from '#/core/storage/app_storage';
+import { FeedContentShowTracker } from '#/core/utils/feed_content_show_tracker';
 import { HomeContentShowTracker } from './home_content_show_tracker';
 
 let capture: ReturnType<typeof vi.spyOn>;
@@ -17,11 +11,6 @@ const shows = () =>
     .map(([, p]) => p);
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetExposure();
-  UserFlowEventTracker.resetForTests();
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
 });
@@ -57,5 +46,38 @@ describe('HomeContentShowTracker', () => {
     expect(shows()[0]).toMatchObject({ newsid: 'n9', position: 26, pageindex: 2, mode: 'topicCard' });
     expect(shows()[0]).not.toHaveProperty('topicid');
     expect(FeedContentShowTracker.of().isReported('n9')).toBe(true);
+  });
+});
+
+describe('HomeContentShowTracker while the feed is covered or hidden', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const reported = () => shows().map((p) => p.newsid);
+
+  it('reports what came into view only once the feed is shown, and only what is still in view', async () => {
+    HomeContentShowTracker.reset('newsList', 500);
+    HomeContentShowTracker.setFeedShown(false);
+    HomeContentShowTracker.trackIfVisible(0, 'newsList', 'n1', 't1', 1);
+    HomeContentShowTracker.trackIfVisible(1, 'newsList', 'n2', 't1', 0.5);
+    HomeContentShowTracker.trackIfVisible(2, 'newsList', 'n3', 't1', 0.2);
+    HomeContentShowTracker.trackIfVisible(2, 'newsList', 'n3', 't1', 0);
+    await settle();
+    expect(reported()).toEqual([]);
+    HomeContentShowTracker.setFeedShown(true);
+    await settle();
+    expect(reported()).toEqual(['n1', 'n2']);
+    expect(shows()[1]).toMatchObject({ position: 2, topicid: 't1' });
+    // Covered and shown again: nothing twice.
+    HomeContentShowTracker.setFeedShown(false);
+    HomeContentShowTracker.setFeedShown(true);
+    await settle();
+    expect(reported()).toEqual(['n1', 'n2']);
+  });
+
+  it('a cover that comes before the report goes out stops it', async () => {
+    HomeContentShowTracker.trackIfVisible(0, 'waterfall', 'n5', null, 1);
+    HomeContentShowTracker.setFeedShown(false);
+    await settle();
+    expect(reported()).toEqual([]);
+    expect(HomeContentShowTracker.isReported('n5')).toBe(false);
   });
 });

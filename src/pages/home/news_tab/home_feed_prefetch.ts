@@ -5,6 +5,7 @@ import type { FollowedNewsResponse } from '#/core/models/news_info';
 import { isLoggedInSync } from '#/core/services/login_rule';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
+import { onReset } from '#/core/utils/lazy_singleton';
 import { fetchFeedPage, fetchFollowedNews } from './home_feed_api';
 import type { HomeFeedResponse } from './home_feed_response';
 import { HomeViewMode, HomeViewModeExtension } from './home_view_mode';
@@ -21,6 +22,7 @@ const storedUserId = () => AppStorage.I.read(StorageKeys.userId);
 
 let _topics: Pending<HomeFeedResponse | null> | null = null;
 let _news: Pending<FollowedNewsResponse | null> | null = null;
+const _asked = new Set<Promise<unknown>>();
 
 function fresh<T>(p: Pending<T> | null): Promise<T> | null {
   if (!p || clock.now() - p.at > FRESH_MS || !isLoggedInSync() || storedUserId() !== p.userId) return null;
@@ -30,6 +32,8 @@ function fresh<T>(p: Pending<T> | null): Promise<T> | null {
 function asked<T>(answer: Promise<T>): Pending<T> {
   // Taken or not, a failure is the taker's to report; an untaken one is dropped quietly.
   answer.catch(() => undefined);
+  _asked.add(answer);
+  void answer.finally(() => _asked.delete(answer)).catch(() => undefined);
   return { at: clock.now(), userId: storedUserId(), answer };
 }
 
@@ -55,12 +59,14 @@ export const HomeFeedPrefetch = {
     _news = null;
     return p;
   },
+
+  /** Resolves once what was asked for, taken or not, has settled (a test's end waits for it). */
+  async settled(): Promise<void> {
+    await Promise.allSettled(_asked);
+  },
 };
 
-/** Tests: nothing asked for; resolves once what was asked for has settled. */
-export async function resetForTests(): Promise<void> {
-  const pending = [_topics?.answer, _news?.answer];
+onReset(() => {
   _topics = null;
   _news = null;
-  await Promise.allSettled(pending);
-}
+});

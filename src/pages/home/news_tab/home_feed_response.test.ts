@@ -69,8 +69,12 @@ describe('home feed topic filter', () => {
     expect(t.validNewsCards.map((c) => c.newsId)).toEqual(['n1']);
   });
 
-  it('gives an empty topic list for a topics value that is not a list', () => {
-    expect(HomeFeedData.fromJson({ topics: 'nope' }).topics).toEqual([]);
+  it.each([
+    ['a text', 'nope'],
+    ['an object', {}],
+    ['nothing', undefined],
+  ])('fails the answer for a topic list that is %s', (_name, topics) => {
+    expect(() => HomeFeedData.fromJson({ topics })).toThrow(TypeError);
   });
 });
 

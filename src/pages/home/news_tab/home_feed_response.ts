@@ -1,5 +1,6 @@
 // Records of the home feed answer ("/api/content/v1/home/feed"). Topics and cards that cannot be
-// shown are dropped while reading; a wrongly typed envelope or page info fails the whole answer.
+// shown are dropped while reading; a wrongly typed envelope, topic list or page info fails the
+// whole answer.
 import { BaseApiResponse, EnvelopeData, OPTIONAL_ENVELOPE } from '#/core/models/base_response';
 import { isJsonObject as isObject, JsonRead, wrongKind, type Json } from '#/core/models/json_reader';
 import { ArticleMedia, NewsPageInfo } from '#/core/models/news_info';
@@ -146,7 +147,8 @@ export class HomeFeedData {
   ) {}
 
   static fromJson(json: Json): HomeFeedData {
-    const topics = readLenient(json['topics'], HomeFeedTopic.fromJson).filter(
+    // A missing topic list fails the answer: it must not read as a user without topics.
+    const topics = readLenient(JsonRead.list(json, 'topics'), HomeFeedTopic.fromJson).filter(
       (t) => t._isTopicNameValid && t._hasValidNewsCards,
     );
     const page = json['pageInfo'];

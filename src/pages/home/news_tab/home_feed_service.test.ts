@@ -1,60 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import type { DemoContext } from '../../../../demo_service/context';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { mwClearLoginCache, mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
-import { HomeFeedPrefetch, resetForTests as resetPrefetch } from './home_feed_prefetch';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { mwClearLoginCache, mwPersistUserId } from '#/core/utils/login_store';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
+import { HomeFeedPrefetch } from './home_feed_prefetch';
 import { HomeFeedService } from './home_feed_service';
 import { HomeViewMode } from './home_view_mode';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer({ openStorage: true });
 let service: HomeFeedService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  resetAuth();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
+beforeEach(() => {
   service = new HomeFeedService();
 });
 afterEach(async () => {
   service.dispose();
-  await resetPrefetch();
-  vi.unstubAllEnvs();
+  await HomeFeedPrefetch.settled();
 });
 
 async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(login.data.pid);
-  await mwPersistToken(login.data.token);
-  authService.login();
+  await signIn(undefined, { announce: true });
   server.ctx.requests.length = 0;
 }
 
@@ -183,29 +152,42 @@ describe('HomeFeedService paging', () => {
     expect(service.isLoading).toBe(false);
   });
 
-  it('keeps the lists on a failure and shows the server text or the transport failure', async () => {
+  it('keeps the lists on a failure and shows the server text or its own', async () => {
     await service.refresh();
     const cases: Array<[{ status: number; body: string; contentType?: string }, string]> = [
       [
         { status: 500, body: JSON.stringify({ code: 500, message: 'boom', displayMessage: '服务繁忙' }) },
         '服务繁忙',
       ],
-      [{ status: 200, body: JSON.stringify({ code: 403, message: 'denied' }) }, 'denied'],
+      [{ status: 200, body: JSON.stringify({ code: 403, message: 'denied' }) }, '加载失败'],
       [{ status: 200, body: JSON.stringify({ message: null }) }, '加载失败'],
+      [{ status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, '加载失败'],
+      [{ status: 200, body: JSON.stringify({ code: '200' }) }, '加载失败'],
+      // Malformed successes are failures, never a feed without topics.
+      [{ status: 200, body: JSON.stringify({ code: 200, message: 'success' }) }, '加载失败'],
       [
-        { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
-        '网络请求失败: ApiException: 502 - <html>bad gateway</html>',
+        { status: 200, body: JSON.stringify({ code: 200, message: 'success', data: { topics: {} } }) },
+        '加载失败',
       ],
-      [{ status: 200, body: JSON.stringify({ code: '200' }) }, '网络请求失败: TypeError'],
     ];
     for (const [rule, text] of cases) {
       server.ctx.injections.push({ path: FEED, times: 1, ...rule });
-      expect(await service.refresh()).toBe(false);
-      expect(service.errorMessage).toContain(text);
+      expect(await service.refresh(), rule.body).toBe(false);
+      expect(service.errorMessage).toBe(text);
       expect(service.topics).toHaveLength(8);
     }
     expect(await service.refresh()).toBe(true);
     expect(service.errorMessage).toBeNull();
+  });
+
+  it('takes a followed-news answer without its card list for a failure in the list modes', async () => {
+    server.ctx.injections.push({
+      path: FOLLOWED,
+      times: 1,
+      body: JSON.stringify({ code: 200, message: 'success', data: { pageInfo: {} } }),
+    });
+    expect(await service.refreshLegacy()).toBe(false);
+    expect([service.legacyList.status, service.legacyList.error]).toEqual(['error', '加载失败']);
   });
 });
 

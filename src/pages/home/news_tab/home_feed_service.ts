@@ -29,8 +29,8 @@ export class HomeFeedService extends ChangeNotifier {
     this.topicList = new PagedList({
       fetch: async (page) =>
         envelopePage(await this._fetchPage(page), page, (data) => ({
-          items: data?.topics,
-          hasNext: data?.pageInfo?.hasNext,
+          items: data.topics,
+          hasNext: data.pageInfo?.hasNext,
         })),
       firstPage: 1,
       forgetOnLogout: authService,
@@ -38,8 +38,8 @@ export class HomeFeedService extends ChangeNotifier {
     this.legacyList = new PagedList({
       fetch: async (page) =>
         envelopePage(await this._fetchLegacyPage(), page, (data) => ({
-          items: data?.cards,
-          hasNext: data?.pageInfo?.hasNext,
+          items: data.cards,
+          hasNext: data.pageInfo?.hasNext,
         })),
       firstPage: 1,
       forgetOnLogout: authService,

@@ -1,70 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { LabRedDotManager, resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import { resetForTests as resetExposure } from '#/core/utils/feed_content_show_tracker';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { installPlatformFakes } from '#/platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { signIn } from '#/test_support/login';
 import { NewsTab, type NewsTabState } from './news_tab';
-import { resetForTests as resetDrawer } from './widgets/side_drawer';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
 
-// The demo service runs in its own process: it cannot load inside the DOM environment.
-let service: ChildProcess;
-let url = '';
-const control = (path: string, body?: unknown) =>
-  fetch(`${url}/__demo/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-const calls = async (path: string): Promise<unknown[]> =>
-  (await fetch(`${url}/__demo/requests?path=${encodeURIComponent(path)}`)).json();
-
-async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(login.data.pid);
-  await mwPersistToken(login.data.token);
-  authService.login();
-}
-
-beforeAll(async () => {
-  service = spawn(process.execPath, ['--import', 'tsx', 'demo_service/main.ts'], {
-    env: { ...process.env, PORT: '0', DEMO_TEST_MODE: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    service.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    service.on('exit', (code) => reject(new Error(`demo service exited with ${code}`)));
-  });
-}, 30_000);
-afterAll(() => {
-  service.kill();
-});
+const demo = setupDemoServer({ openStorage: true });
+const calls = (path: string) => demo.requests(path);
+const logIn = () => signIn(undefined, { announce: true });
 
 // The DOM environment has no layout; the virtualised lists only need the observer to exist.
 class NoLayoutResizeObserver {
@@ -73,24 +21,11 @@ class NoLayoutResizeObserver {
   disconnect() {}
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.stubGlobal('ResizeObserver', NoLayoutResizeObserver);
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  resetAuth();
-  resetEventBus();
-  resetLabRedDot();
-  resetExposure();
-  vi.stubEnv('VITE_API_BASE', url);
-  await control('reset');
-  await AppStorage.ensureInitialized();
 });
 afterEach(() => {
   cleanup();
-  resetDrawer();
-  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
 
@@ -109,7 +44,7 @@ describe('NewsTab body', () => {
 
   it('a failed first load shows the server text; retry loads silently and shows the list', async () => {
     await logIn();
-    await control('inject', {
+    await demo.inject({
       path: FEED,
       status: 500,
       body: JSON.stringify({ code: 500, message: 'busy', displayMessage: '服务繁忙，请稍后再试' }),

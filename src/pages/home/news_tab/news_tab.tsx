@@ -50,6 +50,8 @@ export interface NewsTabState {
 export interface NewsTabProps {
   /** Selects the topic page on its square. */
   onOpenTopicSquare: () => void;
+  /** Whether the user can see the tab (its page on top, the home screen showing it); default true. */
+  shown?: boolean;
   ref?: Ref<NewsTabState>;
 }
 
@@ -210,7 +212,7 @@ function Body({
   }
 }
 
-export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
+export function NewsTab({ onOpenTopicSquare, shown = true, ref }: NewsTabProps) {
   const [controller] = useState(() => new NewsTabController());
   useListenable(controller);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -245,6 +247,11 @@ export function NewsTab({ onOpenTopicSquare, ref }: NewsTabProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // Exposures count only what the user sees: nothing while the tab is covered or hidden.
+  useEffect(() => {
+    HomeContentShowTracker.setFeedShown(shown);
+  }, [shown]);
 
   // Each mode's list starts at its top, not at the offset the previous list was left at.
   const viewMode = controller.feedService.viewMode;

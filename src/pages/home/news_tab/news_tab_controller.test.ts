@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../demo_service/test_server';
-import type { DemoContext } from '../../../../demo_service/context';
-import { TEST_MODE_CODE } from '../../../../demo_service/routes/account';
-import { authService, resetForTests as resetAuth } from '#/core/services/auth_service';
-import { resetForTests as resetHttp } from '#/core/services/http_service';
-import { resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { EventBus, TopicFollowEvent, resetForTests as resetEventBus } from '#/core/utils/event_bus';
-import {
-  FeedContentShowTracker,
-  resetForTests as resetExposure,
-} from '#/core/utils/feed_content_show_tracker';
-import { mwPersistToken, mwPersistUserId } from '#/core/utils/login_store';
-import { resetIdentity } from '#/test_support/identity';
-import { TopicInfo } from '#/core/models/topic_info';
-import { installPlatformFakes } from '#/platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authService } from '#/core/services/auth_service';
+import { AppStorage } from '#/core/storage/app_storage';
+import { EventBus, TopicFollowEvent } from '#/core/utils/event_bus';
+import { FeedContentShowTracker } from '#/core/utils/feed_content_show_tracker';
 import type { FakeConnectivity } from '#/platform/connectivity';
 import { platform } from '#/platform/index';
+import { setupDemoServer } from '#/test_support/demo_server';
+import { topicInfo } from '#/test_support/factories';
+import { signIn } from '#/test_support/login';
 import { HomeViewMode } from './home_view_mode';
 import { NewsTabController, type NewsTabViewPort, type ScrollMetrics } from './news_tab_controller';
 
 const FEED = '/api/content/v1/home/feed';
 const FOLLOWED = '/api/content/v1/cards/followed';
 
-let server: { url: string; ctx: DemoContext; close: () => Promise<void> };
+const server = setupDemoServer({ openStorage: true });
 let controller: NewsTabController;
 
 /** A view whose scroll position the test sets; records what the controller asks of it. */
@@ -53,22 +44,6 @@ let view: FakeView;
 const calls = (path: string) => server.ctx.requests.filter((r) => r.path === path);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function logIn(): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/orvalo-identity-hub/auth/phone/otp', { phone: '13800000000' });
-  const login = await post('/orvalo-identity-hub/auth/phone/login', {
-    phone: '13800000000',
-    code: TEST_MODE_CODE,
-  });
-  await mwPersistUserId(login.data.pid);
-  await mwPersistToken(login.data.token);
-}
-
 /** Starts the tab and waits until its first load has ended the way `done` tells. */
 async function start(done: () => boolean = () => controller.feedService.currentPage === 1): Promise<void> {
   controller.start();
@@ -76,35 +51,18 @@ async function start(done: () => boolean = () => controller.feedService.currentP
   await settle();
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetHttp();
-  resetAuth();
-  resetEventBus();
-  resetLabRedDot();
-  resetExposure();
-  vi.stubEnv('VITE_API_BASE', server.url);
-  server.ctx.reset();
-  await AppStorage.ensureInitialized();
+beforeEach(() => {
   controller = new NewsTabController();
   view = new FakeView(() => controller);
   controller.attachView(view);
 });
 afterEach(() => {
   controller.dispose();
-  vi.unstubAllEnvs();
 });
 
 describe('paging', () => {
   beforeEach(async () => {
-    await logIn();
+    await signIn();
     server.ctx.scenarios.add('feed_2000');
     authService.login();
     await start();
@@ -133,7 +91,7 @@ describe('loading', () => {
   });
 
   it('resets the exposure tracker with the mode and its page size after a successful load', async () => {
-    await logIn();
+    await signIn();
     await AppStorage.I.setString('home_view_mode', HomeViewMode.waterfall);
     await start();
     await vi.waitFor(() => expect(FeedContentShowTracker.of().mode).toBe('waterfall'));
@@ -142,14 +100,17 @@ describe('loading', () => {
   });
 
   it('an answer overtaken by a newer load is not counted as a failed load', async () => {
-    await logIn();
+    await signIn();
     await start();
+    await FeedContentShowTracker.of().trackContentShow('shown_before', {}, 0, {});
     server.ctx.injections.push({ path: FEED, delayMs: 300, times: 1 });
     const older = controller.fetchData({ isRefresh: true });
     await vi.waitFor(() => expect(calls(FEED)).toHaveLength(2));
     await controller.fetchData({ isRefresh: true });
     await older;
     expect(controller.lastLoadFailed).toBe(false);
+    // The newer load's outcome resets the exposures.
+    expect(FeedContentShowTracker.of().isReported('shown_before')).toBe(false);
     // So the network coming back fetches nothing.
     (platform.connectivity as FakeConnectivity).set(['none']);
     (platform.connectivity as FakeConnectivity).set(['wifi']);
@@ -158,7 +119,7 @@ describe('loading', () => {
   });
 
   it('starts no second load while one runs', async () => {
-    await logIn();
+    await signIn();
     server.ctx.injections.push({ path: FEED, delayMs: 300, times: 1 });
     controller.start();
     await vi.waitFor(() => expect(controller.feedService.isLoading).toBe(true));
@@ -170,7 +131,7 @@ describe('loading', () => {
 
 describe('refresh triggers', () => {
   beforeEach(async () => {
-    await logIn();
+    await signIn();
     authService.login();
     await start();
     server.ctx.requests.length = 0;
@@ -179,7 +140,7 @@ describe('refresh triggers', () => {
   it('a follow or unfollow of any topic scrolls to the top and refreshes silently', async () => {
     view.metrics = { offset: 640, minScrollExtent: 0, maxScrollExtent: 2000 };
     EventBus.I.emitFollow(
-      new TopicFollowEvent(new TopicInfo({ topicName: '城市轨道交通', topicId: 't_any' }), false),
+      new TopicFollowEvent(topicInfo({ topicName: '城市轨道交通', topicId: 't_any' }), false),
     );
     await vi.waitFor(() => expect(calls(FEED)).toHaveLength(1));
     expect(view.scrolledToTop).toBe(1);
@@ -213,7 +174,7 @@ describe('re-fetch when the network comes back', () => {
     ['after a failed load, online then online', true, [['mobile'], ['wifi']], 0],
     ['after a good load, offline then online', false, [['none'], ['wifi']], 0],
   ] as const)('%s: %s re-fetch', async (_name, fail, changes, refetches) => {
-    await logIn();
+    await signIn();
     if (fail) server.ctx.injections.push({ path: FEED, status: 503, times: 1 });
     await start(() => (fail ? controller.lastLoadFailed : controller.feedService.currentPage === 1));
     expect(controller.lastLoadFailed).toBe(fail);

@@ -1,6 +1,5 @@
 // The news tab's state outside the view: loading, paging, the refresh triggers (follow events, login, network coming back) and the lab red dot of the drawer button.
 import { authService } from '#/core/services/auth_service';
-import { ImageMemoryCache } from '#/core/services/image/image_memory_cache';
 import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
 import { isLoggedInSync } from '#/core/services/login_rule';
 import type { Unsubscribe } from '#/core/utils/broadcast';
@@ -152,21 +151,19 @@ export class NewsTabController extends ChangeNotifier {
           mode === HomeViewMode.topicCard ? TOPIC_PAGE_SIZE : LEGACY_PAGE_SIZE,
         );
       }
-      if (isRefresh) trimImageCache();
     } catch (e) {
       debugPrint(`[NewsTab] load failed: ${String(e)}`);
       if (this._shown) this._lastLoadFailed = true;
     }
   }
 
-  /** The list's end trigger: the next page, then the exposure page and the image cache. */
+  /** The list's end trigger: the next page, then the exposure page. */
   async loadMore(): Promise<void> {
     const service = this.feedService;
     if (!this._shown || service.isLoadingMore || !service.hasMore) return;
     await service.loadMore();
     if (!this._shown) return;
     HomeContentShowTracker.updatePage(service.currentPage);
-    trimImageCache();
   }
 
   /** Scrolls to the top and starts the pull-to-refresh indicator, when it is shown. */
@@ -184,10 +181,4 @@ export class NewsTabController extends ChangeNotifier {
     this._lastConnectivity = results;
     if (wasOffline && !offlineNow && this._lastLoadFailed) void this.fetchData({ isRefresh: true });
   }
-}
-
-/** Releases decoded pictures once the cache holds more than its entry limit. */
-export function trimImageCache(): void {
-  const cache = ImageMemoryCache.I;
-  if (cache.currentSize > cache.maximumSize) cache.clear();
 }

@@ -153,6 +153,19 @@ describe('send button and countdown', () => {
     expect(send.disabled).toBe(false);
   });
 
+  it('ignores taps while a code request runs; after a refusal a tap sends again', async () => {
+    let answer!: (sent: boolean) => void;
+    const onSendCode = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { phone, send } = setup(onSendCode);
+    await enterPhone(phone);
+    await act(async () => send.click());
+    await act(async () => send.click());
+    expect(onSendCode).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    await act(async () => send.click());
+    expect(onSendCode).toHaveBeenCalledTimes(2);
+  });
+
   it('stops its timer when it goes away', async () => {
     vi.useFakeTimers();
     const { phone, send } = setup(async () => true);

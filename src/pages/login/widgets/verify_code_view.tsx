@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { clock, type TimerHandle } from '#/core/utils/clock';
 import { useMounted } from '#/core/utils/use_mounted';
+import { useTapGuard } from '#/core/utils/use_tap_guard';
 import styles from './verify_code_view.module.css';
 
 const PHONE_LENGTH = 11;
@@ -126,7 +127,7 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
     }, 1000);
   }, []);
 
-  const handleSendCode = async () => {
+  const handleSendCode = useTapGuard(async () => {
     if (!canSendCode || !onSendCode) return;
     let sent: unknown;
     try {
@@ -137,7 +138,7 @@ export function VerifyCodeView({ onPhoneChanged, onCodeChanged, onSendCode }: Ve
     if (sent !== true || !mounted.current) return;
     setSentOnce(true);
     startCountdown();
-  };
+  });
 
   const label = secondsLeft >= 1 ? `${secondsLeft}s` : sentOnce ? '重新获取' : '获取验证码';
 

@@ -1,35 +1,19 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetForTests as resetDownloadCache } from '#/core/services/image/download_cache_manager';
-import { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
-import { installPlatformFakes } from '#/platform/fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NewsPosterWidget } from './news_poster_widget';
+import { newsDetailInfo } from '#/test_support/factories';
 
 function detail(patch: { coverImage?: string | null; topicName?: string | null; posterTab?: string } = {}) {
-  const d = new NewsDetailInfo(
-    'n1',
-    '标题',
-    '**概览**正文',
-    '大白话正文',
-    '',
-    patch.coverImage ?? null,
-    0,
-    [],
-    false,
-    null,
-    null,
-    patch.topicName ?? null,
-  );
-  d.posterTab = patch.posterTab ?? null;
-  return d;
+  return newsDetailInfo({
+    overview: '**概览**正文',
+    eli5: '大白话正文',
+    coverImage: patch.coverImage ?? null,
+    topicName: patch.topicName ?? null,
+    posterTab: patch.posterTab ?? null,
+  });
 }
 
 const LINK = 'https://orvalo.example/news/n1?tab=eli5';
-
-beforeEach(() => {
-  installPlatformFakes();
-  resetDownloadCache();
-});
 
 afterEach(() => {
   cleanup();

@@ -3,9 +3,9 @@
 import { cleanup, render } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NewsDetailInfo } from '#/pages/common/news_detail/news_detail_info';
 import { NewsPosterWidget } from './news_poster_widget';
 import { capturePosterPng, WEBVIEW_CANVAS_LIMITS } from './poster_capture';
+import { newsDetailInfo } from '#/test_support/factories';
 
 const LINK =
   'https://orvalo.example/news/news_001_06?topic_id=topic_001&topic_name=%E6%96%B0%E8%83%BD%E6%BA%90&tab=overview&sh=Fo5WHhghc_0McZAz4a66Q3Bkakr1aHtD';
@@ -15,7 +15,7 @@ function poster(paragraphs: number) {
     { length: paragraphs },
     (_, i) => `第 ${i + 1} 段：记者在现场走访，情况仍在发展。`,
   ).join('\n\n');
-  const info = new NewsDetailInfo('n1', '标题', body, '', '', null, 0, [], false, null, null, '话题');
+  const info = newsDetailInfo({ overview: body, eli5: '', topicName: '话题' });
   const { container } = render(<NewsPosterWidget newsDetailInfo={info} onReady={() => {}} link={LINK} />);
   return container.querySelector<HTMLElement>('[data-testid="news-poster"]')!;
 }

@@ -1,9 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NewsInfo } from '#/core/models/news_info';
-import { NavigatorContext } from '#/core/router/router_context';
-import { StackNavigator } from '#/core/router/stack_navigator';
+import { describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '#/platform/fakes';
 import { platform } from '#/platform/index';
 import type { FakeToastPort } from '#/platform/toast';
@@ -11,11 +8,11 @@ import { DetailTab } from '../detail_tab';
 import { NewsDetailController } from '../news_detail_controller';
 import { NewsDetailInfo } from '../news_detail_info';
 import { NewsDetailAppBar, statusBarIconsFor } from './news_detail_app_bar';
-
-afterEach(cleanup);
+import { newsDetailInfo, newsInfo } from '#/test_support/factories';
+import { render } from '#/test_support/render';
 
 function controllerWith(record: NewsDetailInfo | null): NewsDetailController {
-  const c = new NewsDetailController(new NewsInfo({ newsId: 'n1', title: '' }));
+  const c = new NewsDetailController(newsInfo({ title: '' }));
   if (record) {
     c.newsDetailInfo = record;
     c.isLoading = false;
@@ -24,26 +21,23 @@ function controllerWith(record: NewsDetailInfo | null): NewsDetailController {
 }
 
 function record(cover: string | null = 'https://img.example/c.png') {
-  return new NewsDetailInfo('n1', '标题一', '概览', '大白话', '深度', cover, 0, [], false, null, null, null);
+  return newsDetailInfo({ title: '标题一', deepDive: '深度', coverImage: cover });
 }
 
-function show(controller: NewsDetailController, progress = 0) {
-  const nav = new StackNavigator({ routes: [], initialLocation: '/' });
-  void nav.push('/newsDetail');
-  const view = render(
-    <NavigatorContext.Provider value={nav}>
-      <NewsDetailAppBar controller={controller} scrollProgress={progress} showTitle={progress >= 0.95} />
-    </NavigatorContext.Provider>,
+async function show(controller: NewsDetailController, progress = 0) {
+  const view = await render(
+    <NewsDetailAppBar controller={controller} scrollProgress={progress} showTitle={progress >= 0.95} />,
+    { at: '/newsDetail' },
   );
-  return { nav, view };
+  return { nav: view.nav, view };
 }
 
 const layer = (button: string, which: 'glass' | 'plain') =>
   screen.getByTestId(`detail-bar-${button}`).querySelector<HTMLButtonElement>(`[data-layer="${which}"]`)!;
 
 describe('news detail top bar', () => {
-  it('without a record: favourite and share are dimmed and off, back works, no title', () => {
-    const { nav } = show(controllerWith(null));
+  it('without a record: favourite and share are dimmed and off, back works, no title', async () => {
+    const { nav } = await show(controllerWith(null));
     for (const b of ['favorite', 'share']) {
       expect(layer(b, 'glass').disabled).toBe(true);
       expect(layer(b, 'glass').style.pointerEvents).toBe('none');
@@ -60,8 +54,8 @@ describe('news detail top bar', () => {
     [0.5, 'auto', 'auto'],
     [0.96, 'none', 'auto'],
     [1, 'none', 'auto'],
-  ])('at progress %s the glass layer takes touches: %s, the plain one: %s', (p, glass, plain) => {
-    show(controllerWith(record()), p);
+  ])('at progress %s the glass layer takes touches: %s, the plain one: %s', async (p, glass, plain) => {
+    await show(controllerWith(record()), p);
     expect(layer('share', 'glass').style.pointerEvents).toBe(glass);
     expect(layer('share', 'plain').style.pointerEvents).toBe(plain);
     expect(Number(layer('share', 'glass').style.opacity)).toBeCloseTo(1 - p, 6);
@@ -74,21 +68,21 @@ describe('news detail top bar', () => {
     expect(statusBarIconsFor(p)).toBe(icons);
   });
 
-  it('a cover of blanks tints the frosted circles with text1, a cover with white', () => {
+  it('a cover of blanks tints the frosted circles with text1, a cover with white', async () => {
     const tint = () =>
       [...screen.getAllByTestId('glass')[0].querySelectorAll<HTMLElement>('[style]')].map(
         (e) => e.style.background,
       );
-    show(controllerWith(record()));
+    await show(controllerWith(record()));
     expect(tint()).toContain('rgba(255, 255, 255, 0.2)');
     cleanup();
     // (The palette tint is a color-mix of var(--text1), which jsdom does not keep.)
-    show(controllerWith(record('  ')));
+    await show(controllerWith(record('  ')));
     expect(tint()).not.toContain('rgba(255, 255, 255, 0.2)');
   });
 
-  it('shows the title once faded in', () => {
-    show(controllerWith(record()), 1);
+  it('shows the title once faded in', async () => {
+    await show(controllerWith(record()), 1);
     expect(screen.getByTestId('detail-bar-title').textContent).toBe('标题一');
     expect(screen.getByTestId('detail-bar-title').style.opacity).toBe('1');
   });
@@ -97,14 +91,30 @@ describe('news detail top bar', () => {
     installPlatformFakes();
     const c = controllerWith(record());
     c.currentTab = DetailTab.deepDive;
-    show(c);
+    await show(c);
     await act(async () => fireEvent.click(layer('share', 'glass')));
     expect((platform.toast as FakeToastPort).shown.map((t) => t.message)).toEqual(['深度解读暂不支持分享']);
   });
 
-  it('the favourite image follows the controller at once', () => {
+  it('a second tap on share while the first one prepares opens no second sheet', async () => {
+    installPlatformFakes();
     const c = controllerWith(record());
-    show(c);
+    let release!: () => void;
+    const prepare = vi
+      .spyOn(c, 'prepareShareData')
+      .mockImplementation(() => new Promise((r) => (release = () => r({}))));
+    await show(c);
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    await act(async () => fireEvent.click(layer('share', 'plain')));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await act(async () => fireEvent.click(layer('share', 'glass')));
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+
+  it('the favourite image follows the controller at once', async () => {
+    const c = controllerWith(record());
+    await show(c);
     const asset = () => layer('favorite', 'plain').querySelector('[data-asset]')!.getAttribute('data-asset');
     expect(asset()).toBe('icon_news_detail_bar_collect');
     act(() => c.applyFavoriteStatus(true));

@@ -5,6 +5,7 @@ import { router } from '#/core/router/app_router';
 import { NavigatorContext } from '#/core/router/router_context';
 import { useListenable } from '#/core/utils/change_notifier';
 import { useMounted } from '#/core/utils/use_mounted';
+import { useTapGuard } from '#/core/utils/use_tap_guard';
 import { AppImage } from '#/core/widgets/app_image';
 import { AppToast } from '#/core/widgets/app_toast';
 import type { ColorValue } from '#/core/widgets/css_color';
@@ -161,7 +162,8 @@ export function NewsDetailAppBar({ controller, scrollProgress, showTitle }: News
     await controller.toggleFavoriteWithLogin(nav ?? router);
   };
 
-  const handleShare = async () => {
+  // The share data and the sheet's module take a moment: a second tap meanwhile opens nothing.
+  const handleShare = useTapGuard(async () => {
     if (controller.currentTab === DetailTab.deepDive) {
       void AppToast.show('深度解读暂不支持分享');
       return;
@@ -169,7 +171,7 @@ export function NewsDetailAppBar({ controller, scrollProgress, showTitle }: News
     const data = await controller.prepareShareData();
     if (!isShareData(data) || !mounted.current) return;
     await openNewsShareSheet(data);
-  };
+  });
 
   const title = controller.isLoading || !info ? '' : info.title;
   const common = { glassOpacity, plainOpacity, glassTint };

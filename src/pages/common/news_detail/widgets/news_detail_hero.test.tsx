@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorContext } from '#/core/router/router_context';
-import { StackNavigator } from '#/core/router/stack_navigator';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { NewsBgColor, NewsDetailInfo } from '../news_detail_info';
 import { _tryParseColor, NewsDetailHero } from './news_detail_hero';
+import { newsDetailInfo } from '#/test_support/factories';
+import { render } from '#/test_support/render';
 
 describe('card colour texts', () => {
   const cases: Array<[string | null, number | null]> = [
@@ -24,56 +24,43 @@ describe('card colour texts', () => {
 });
 
 function record(over: Partial<Record<'coverImage' | 'topic_id' | 'topicName', string | null>> = {}) {
-  return new NewsDetailInfo(
-    'n1',
-    '标题',
-    '概览',
-    '',
-    '',
-    'coverImage' in over ? over.coverImage! : 'https://img.example/c.png',
-    Date.now() - 5 * 60_000,
-    [],
-    false,
-    new NewsBgColor('#FFF4E8', '#2B2118'),
-    'topic_id' in over ? over.topic_id! : 't/1',
-    'topicName' in over ? over.topicName! : '新能源',
-  );
+  return newsDetailInfo({
+    eli5: '',
+    coverImage: 'https://img.example/c.png',
+    timestamp: Date.now() - 5 * 60_000,
+    cardBgColor: new NewsBgColor('#FFF4E8', '#2B2118'),
+    topic_id: 't/1',
+    topicName: '新能源',
+    ...over,
+  });
 }
 
-function show(info: NewsDetailInfo) {
-  const nav = new StackNavigator({ routes: [], initialLocation: '/' });
-  render(
-    <NavigatorContext.Provider value={nav}>
-      <NewsDetailHero newsDetailInfo={info} aspectRatio={1.5} />
-    </NavigatorContext.Provider>,
-  );
-  return nav;
+async function show(info: NewsDetailInfo) {
+  return (await render(<NewsDetailHero newsDetailInfo={info} aspectRatio={1.5} />)).nav;
 }
-
-afterEach(cleanup);
 
 describe('news detail hero', () => {
-  it('a cover of blanks draws the plain block: no picture, no gradient', () => {
-    show(record({ coverImage: '   ' }));
+  it('a cover of blanks draws the plain block: no picture, no gradient', async () => {
+    await show(record({ coverImage: '   ' }));
     expect(screen.getByTestId('news-hero').dataset.hasCover).toBe('false');
     expect(screen.queryByTestId('network-image')).toBeNull();
     expect(screen.queryByTestId('hero-gradient')).toBeNull();
   });
 
-  it('a cover is shaded towards the card colour of the theme at 72 %', () => {
-    show(record());
+  it('a cover is shaded towards the card colour of the theme at 72 %', async () => {
+    await show(record());
     expect(screen.getByTestId('network-image')).toBeTruthy();
     expect(screen.getByTestId('hero-gradient').style.background).toContain('rgba(255, 244, 232, 0.72)');
   });
 
-  it('the topic chip opens the topic with its id encoded', () => {
-    const nav = show(record());
+  it('the topic chip opens the topic with its id encoded', async () => {
+    const nav = await show(record());
     fireEvent.click(screen.getByTestId('hero-topic-chip'));
     expect(nav.location).toBe('/topicDetail/t%2F1?source=news_detail');
   });
 
-  it('a topic without id shows its chip but goes nowhere', () => {
-    const nav = show(record({ topic_id: null }));
+  it('a topic without id shows its chip but goes nowhere', async () => {
+    const nav = await show(record({ topic_id: null }));
     const chip = screen.getByTestId('hero-topic-chip');
     expect(chip.tagName).toBe('SPAN');
     expect(chip.textContent).toBe('新能源');
@@ -81,8 +68,8 @@ describe('news detail hero', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
-  it('without a topic name the time stands alone', () => {
-    show(record({ topicName: '' }));
+  it('without a topic name the time stands alone', async () => {
+    await show(record({ topicName: '' }));
     expect(screen.queryByTestId('hero-topic-chip')).toBeNull();
     expect(screen.getByTestId('hero-meta').textContent).toBe('5分钟前');
   });

@@ -2,21 +2,16 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '#/core/constants/app_colors';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { ArticleMedia } from '#/core/models/news_info';
 import { ProtocolService } from '#/core/services/protocol_service';
 import { clock } from '#/core/utils/clock';
 import { ScrollActivity, SETTLE_MS } from '#/core/utils/scroll_activity';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
-import { HomeFeedNewsCard, HomeFeedTopic, TopicBgColor } from '../home_feed_response';
-import { FakeIntersectionObserver, haptics, recordPushes, resetCardTestState } from './card_test_support';
+import { HomeFeedNewsCard, TopicBgColor } from '../home_feed_response';
+import { FakeIntersectionObserver, haptics, recordPushes } from '#/test_support/card_doubles';
+import { feedNewsCard, feedTopic, media } from '#/test_support/factories';
 import { HomeFeedTopicCard, _resolveBgColor } from './home_feed_topic_card';
 
 const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
-
-function card(newsId: string, content: string | null, extra: { timestamp?: number; media?: string[] } = {}) {
-  const articles = extra.media ? extra.media.map((m) => new ArticleMedia(m)) : null;
-  return new HomeFeedNewsCard(newsId, extra.timestamp ?? null, content, articles);
-}
 
 function topic(
   overrides: Partial<{
@@ -26,23 +21,28 @@ function topic(
     cards: HomeFeedNewsCard[];
   }> = {},
 ) {
-  return new HomeFeedTopic(
-    overrides.id ?? 't/1?x',
-    '低空经济',
-    overrides.cover ?? null,
-    overrides.bg ?? null,
-    overrides.cards ?? [
-      card('n 1', '据报道，<a href="https://example.cn/a">首条航线开通</a>，运营方称年内扩展。', {
+  return feedTopic({
+    topicId: overrides.id ?? 't/1?x',
+    topicName: '低空经济',
+    coverImage: overrides.cover ?? null,
+    topicBgColor: overrides.bg ?? null,
+    newsCards: overrides.cards ?? [
+      feedNewsCard({
+        newsId: 'n 1',
+        content: '据报道，<a href="https://example.cn/a">首条航线开通</a>，运营方称年内扩展。',
         timestamp: NOW / 1000 - 300,
       }),
-      card('n&2', '<a href="newsdetail://news_id=x">  无人机物流试点扩容  </a>'),
-      card('n3', '<b>没有链接</b>的消息正文', { media: ['新华社', '澎湃新闻', '财新'] }),
+      feedNewsCard({ newsId: 'n&2', content: '<a href="newsdetail://news_id=x">  无人机物流试点扩容  </a>' }),
+      feedNewsCard({
+        newsId: 'n3',
+        content: '<b>没有链接</b>的消息正文',
+        articles: media('新华社', '澎湃新闻', '财新'),
+      }),
     ],
-  );
+  });
 }
 
 beforeEach(() => {
-  resetCardTestState();
   vi.spyOn(clock, 'now').mockReturnValue(NOW);
 });
 
@@ -98,7 +98,15 @@ describe('HomeFeedTopicCard', () => {
 
   it('leaves out invalid cards', () => {
     render(
-      <HomeFeedTopicCard topic={topic({ cards: [card('a', '<br/>  '), card('b', '正文')] })} index={0} />,
+      <HomeFeedTopicCard
+        topic={topic({
+          cards: [
+            feedNewsCard({ newsId: 'a', content: '<br/>  ' }),
+            feedNewsCard({ newsId: 'b', content: '正文' }),
+          ],
+        })}
+        index={0}
+      />,
     );
     const items = screen.getAllByTestId('home-feed-news-item');
     expect(items).toHaveLength(1);
@@ -108,21 +116,31 @@ describe('HomeFeedTopicCard', () => {
   it.each([
     ['time only, no gap', { timestamp: NOW / 1000 - 600 }, '10分钟前'],
     ['time in milliseconds', { timestamp: NOW - 2 * 3600 * 1000 }, '2小时前'],
-    ['sources only', { media: ['新华社'] }, '新华社'],
+    ['sources only', { articles: media('新华社') }, '新华社'],
     [
       'first two sources of three',
-      { media: ['新华社', '澎湃新闻', '财新'], timestamp: NOW / 1000 - 600 },
+      { articles: media('新华社', '澎湃新闻', '财新'), timestamp: NOW / 1000 - 600 },
       '新华社 | 澎湃新闻10分钟前',
     ],
   ])('meta line: %s', (_name, extra, text) => {
-    render(<HomeFeedTopicCard topic={topic({ cards: [card('n', '正文', extra)] })} index={0} />);
+    render(
+      <HomeFeedTopicCard
+        topic={topic({ cards: [feedNewsCard({ newsId: 'n', content: '正文', ...extra })] })}
+        index={0}
+      />,
+    );
     const meta = screen.getByTestId('news-item-meta');
     expect(meta.textContent).toBe(text);
     expect(meta.children).toHaveLength(Object.keys(extra).length);
   });
 
   it('shows no meta line without time and sources', () => {
-    render(<HomeFeedTopicCard topic={topic({ cards: [card('n', '正文')] })} index={0} />);
+    render(
+      <HomeFeedTopicCard
+        topic={topic({ cards: [feedNewsCard({ newsId: 'n', content: '正文' })] })}
+        index={0}
+      />,
+    );
     expect(screen.queryByTestId('news-item-meta')).toBeNull();
   });
 });
@@ -211,10 +229,14 @@ describe('HomeFeedTopicCard exposure', () => {
       await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
       expect(track).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
+      // Each as seen at its most, then as gone: the tracker keeps none of them as on screen.
       expect(track.mock.calls.map((call) => [call[2], call[4]])).toEqual([
         ['n 1', 0.5],
+        ['n 1', 0],
         ['n&2', 0.25],
+        ['n&2', 0],
         ['n3', 1],
+        ['n3', 0],
       ]);
     } finally {
       vi.useRealTimers();

@@ -1,21 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArticleMedia, NewsInfo, type NewsInfoFields } from '#/core/models/news_info';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ArticleMedia, type NewsInfo, type NewsInfoFields } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
 import { ReadHistoryService } from '#/core/services/read_history_service';
 import { AppStorage } from '#/core/storage/app_storage';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
-import { recordPushes, resetCardTestState } from './card_test_support';
+import { recordPushes } from '#/test_support/card_doubles';
+import { media, newsInfo } from '#/test_support/factories';
 import { NewsListCardWidget, _parseOverview, type NewsListCardWidgetProps } from './news_list_card';
 
 function news(f: Partial<NewsInfoFields> = {}): NewsInfo {
-  return new NewsInfo({
+  return newsInfo({
     newsId: 'n/1',
     title: '国产大飞机完成高原试飞',
     topicId: 't 9',
     topicName: '大飞机',
-    articles: [new ArticleMedia('新华社'), new ArticleMedia('澎湃新闻'), new ArticleMedia('财新')],
+    articles: media('新华社', '澎湃新闻', '财新'),
     overview: '- 试飞完成\n- 进入适航审定',
     ...f,
   });
@@ -28,8 +29,6 @@ function renderCard(info: NewsInfo, props: Partial<Omit<NewsListCardWidgetProps,
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-
-beforeEach(resetCardTestState);
 
 afterEach(() => {
   cleanup();

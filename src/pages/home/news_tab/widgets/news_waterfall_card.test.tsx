@@ -1,18 +1,19 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NewsInfo, type NewsInfoFields } from '#/core/models/news_info';
+import type { NewsInfo, NewsInfoFields } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
 import { AppStorage } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { platform } from '#/platform/index';
 import type { FakeKeyValueStore } from '#/platform/kv';
-import { recordPushes, resetCardTestState } from './card_test_support';
+import { recordPushes } from '#/test_support/card_doubles';
+import { newsInfo } from '#/test_support/factories';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
 
 const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
 
 function news(f: Partial<NewsInfoFields> = {}): NewsInfo {
-  return new NewsInfo({
+  return newsInfo({
     newsId: 'w?1',
     title: '城市更新项目进入第二阶段',
     topicId: 't#3',
@@ -25,7 +26,6 @@ function news(f: Partial<NewsInfoFields> = {}): NewsInfo {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  resetCardTestState();
   vi.spyOn(clock, 'now').mockReturnValue(NOW);
 });
 

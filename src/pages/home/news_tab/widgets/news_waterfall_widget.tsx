@@ -131,7 +131,7 @@ export function NewsWaterfallWidget({ news, scrollElement, onItemVisible }: News
   });
   const { refresh } = range;
   useLayoutEffect(() => refresh(), [layout, refresh]);
-  // Their exposure' exposure is reported before another list takes its place.
+  // The exposures collected are handed over before another list takes its place.
   useEffect(() => flushVisibility, []);
 
   const cells = [];

@@ -1,14 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosthogService } from '#/core/services/posthog_service';
-import { LabRedDotManager, resetForTests as resetLabRedDot } from '#/core/services/lab_red_dot_manager';
-import { AppStorage, StorageKeys, resetForTests as resetStorage } from '#/core/storage/app_storage';
-import { resetIdentity } from '#/test_support/identity';
+import { LabRedDotManager } from '#/core/services/lab_red_dot_manager';
+import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
-import { installPlatformFakes } from '#/platform/fakes';
 import * as appRouter from '#/core/router/app_router';
-import { backHandlers, resetForTests as resetBack } from '#/core/router/back_handlers';
-import { SideDrawerController, resetForTests as resetDrawer } from './side_drawer';
+import { backHandlers } from '#/core/router/back_handlers';
+import { SideDrawerController } from './side_drawer';
 
 let capture: ReturnType<typeof vi.spyOn>;
 const events = () => (capture.mock.calls as Array<[string, unknown]>).map(([name]) => name);
@@ -16,17 +14,10 @@ const drawers = () => document.querySelectorAll('[data-testid="side-drawer"]');
 const progress = () => drawers()[0]?.getAttribute('data-progress');
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetStorage();
-  resetIdentity();
-  resetLabRedDot();
-  resetBack();
-  UserFlowEventTracker.resetForTests();
   await AppStorage.ensureInitialized();
   capture = vi.spyOn(PosthogService, 'capture').mockResolvedValue();
 });
 afterEach(() => {
-  act(() => resetDrawer());
   cleanup();
   vi.restoreAllMocks();
 });

@@ -13,12 +13,14 @@ import { mwIsLoggedIn, mwResolveDisplayName, mwUserAvatarUrl } from '#/core/util
 import { useMounted } from '#/core/utils/use_mounted';
 import { UserFlowEventTracker } from '#/core/utils/user_flow_event_tracker';
 import { AppImage } from '#/core/widgets/app_image';
+import { PersonIcon } from '#/core/widgets/person_icon';
 import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
 import { showOverlay, type OverlayHandle } from '#/core/widgets/overlay_root';
 import { platform } from '#/platform/index';
 import { DrawerAnimation, easeOutCubic, linear } from './drawer_animation';
 import { listenHorizontalDrag } from './horizontal_drag';
 import styles from './side_drawer.module.css';
+import { onReset } from '#/core/utils/lazy_singleton';
 
 const FLING_VELOCITY = 600;
 
@@ -114,10 +116,10 @@ export class SideDrawerController {
   }
 }
 
-/** Tests: forget a drawer left open. */
-export function resetForTests(): void {
+// A reset forgets a drawer left open.
+onReset(() => {
   SideDrawerController.hide();
-}
+});
 
 interface SideDrawerOverlayProps {
   onClose: () => void;
@@ -251,21 +253,10 @@ function pushRoute(location: string): void {
   void router.push(location);
 }
 
-function PersonIcon() {
-  return (
-    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z"
-      />
-    </svg>
-  );
-}
-
 function DefaultAvatar() {
   return (
     <div className={styles.defaultAvatar} data-testid="drawer-default-avatar">
-      <PersonIcon />
+      <PersonIcon size={30} />
     </div>
   );
 }
