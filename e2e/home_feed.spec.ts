@@ -211,8 +211,10 @@ test('long lists stay small in the document', async ({ page, demo }) => {
     await expect(page.getByTestId(card).first()).toBeVisible();
     let most = 0;
     for (let i = 0; i < 400; i++) {
-      const { nodes, atEnd } = await scroll.evaluate((el) => {
+      // The rows of a place are built, and their heights known, in the frames after the scroll.
+      const { nodes, atEnd } = await scroll.evaluate(async (el) => {
         el.scrollBy(0, el.clientHeight * 2);
+        for (let f = 0; f < 3; f++) await new Promise(requestAnimationFrame);
         return {
           nodes: el.querySelectorAll('*').length,
           atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,

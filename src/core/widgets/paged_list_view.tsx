@@ -9,6 +9,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -191,9 +192,13 @@ function Rows<T, P>({
     ahead: viewport,
   });
   const { refresh } = range;
+  // The padding is drawn from the heights: a new height draws it again even where the range stays.
+  const [, heightsChanged] = useReducer((n: number) => n + 1, 0);
   const measure = useCallback(
     (key: string, height: number) => {
-      if (heights.measure(key, height)) refresh();
+      if (!heights.measure(key, height)) return;
+      heightsChanged();
+      refresh();
     },
     [heights, refresh],
   );
