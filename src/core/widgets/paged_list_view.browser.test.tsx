@@ -71,7 +71,9 @@ it('builds only the rows near the view, reports those on screen, and pages on at
   await vi.waitFor(() => expect(seen.get(0)).toBeGreaterThan(0.99));
 
   const mounted = () => container.querySelectorAll('[data-testid="rows"] [style*="height: 50px"]').length;
-  expect(mounted()).toBeGreaterThan(600 / ROW_HEIGHT);
+  // The view's rows come in the frames after the first ones were measured.
+  await vi.waitFor(() => expect(mounted()).toBeGreaterThan(600 / ROW_HEIGHT));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
   expect(mounted()).toBeLessThan(PAGE);
   expect([...seen].filter(([, f]) => f > 0).every(([i]) => i * ROW_HEIGHT < 600)).toBe(true);
 
@@ -130,4 +132,20 @@ it('builds the rows of a new place in the frame after the scroll, never inside t
     (r) => r.textContent === 'item 30',
   )!;
   expect(Math.round(row30.getBoundingClientRect().top - box.getBoundingClientRect().top)).toBe(16);
+});
+
+it('draws the rows not built again at the new estimate when a row is measured anew, though the range stays', async () => {
+  const { list } = mount({});
+  await act(() => list.refresh());
+  const rows = () => container.querySelector<HTMLElement>('[data-testid="rows"]')!;
+  await vi.waitFor(() => expect(rows().textContent).toContain('item 0'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  const below = () => parseFloat(rows().style.paddingBottom);
+  const before = below();
+  // A row grows by itself (a picture, a font): the mean of the measured rows grows with it.
+  await act(async () => {
+    rows().querySelector<HTMLElement>('[style*="height: 50px"]')!.style.height = '52px';
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(below()).toBeGreaterThan(before);
 });
