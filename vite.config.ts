@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { firstPagePreload } from './scripts/first_page_preload_plugin.ts';
 import { localAssetWorker } from './scripts/local_asset_worker_plugin.ts';
 import { shareCidKeyCheck } from './scripts/share_cid_key_check.ts';
 
@@ -11,7 +12,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), localAssetWorker(), shareCidKeyCheck()],
+  plugins: [
+    react(),
+    localAssetWorker(),
+    shareCidKeyCheck(),
+    firstPagePreload([
+      'src/pages/home/home_page/home_page.tsx',
+      'src/pages/home/news_tab/home_feed_prefetch.ts',
+      'src/core/services/sentry_sdk.ts',
+      'posthog-js/dist/module.slim.no-external.js',
+    ]),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -26,10 +26,33 @@ const PALETTE = {
 
 async function open(page: Page, layout: 'topic' | 'list' | 'waterfall', theme: 'light' | 'dark' = 'light') {
   await page.goto(`/index.html?layout=${layout}&theme=${theme}`);
-  const images = page.getByTestId('network-image');
+  // Every picture box that holds a picture has seen it load.
+  const images = page.locator('span:has(> img)');
   await expect(images.first()).toBeVisible();
-  for (const img of await images.all()) await expect(img).toHaveAttribute('data-state', 'loaded');
+  for (const img of await images.all()) await expect(img).toHaveAttribute('data-loaded', '');
 }
+
+/** A pseudo-element's computed style: its box and picture, which CSS draws. */
+async function pseudo(l: Locator, which: '::before' | '::after') {
+  return l.evaluate((el, w) => {
+    const s = getComputedStyle(el, w);
+    return {
+      content: s.content,
+      width: s.width,
+      height: s.height,
+      marginLeft: s.marginLeft,
+      top: s.top,
+      left: s.left,
+      background: s.backgroundColor,
+      image: s.backgroundImage,
+      mask: s.maskImage,
+      transform: s.transform,
+    };
+  }, which);
+}
+
+const assetUrl = (theme: string, name: string) =>
+  expect.stringContaining(`/assets/images/${asset(theme, name)}.svg`);
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -66,28 +89,42 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(name).toHaveCSS('color', c.text1);
       await expect(name).toHaveCSS('text-overflow', 'ellipsis');
       expect((await box(name)).height).toBeLessThan(30);
-      const icon = header.locator(`[data-asset="${asset(theme, 'home_topic_title_icon')}"]`);
-      const iconBox = await box(icon);
-      expect([iconBox.width, iconBox.height]).toEqual([12, 12]);
-      const nameBox = await box(name);
-      expect(Math.round(iconBox.x - (nameBox.x + nameBox.width))).toBe(8);
+      // the icon follows the name 8 px on; the picture of the theme
+      expect(await pseudo(header, '::after')).toMatchObject({
+        width: '12px',
+        height: '12px',
+        marginLeft: '8px',
+        image: assetUrl(theme, 'home_topic_title_icon'),
+      });
 
       const cover = await box(cards.nth(0).getByTestId('topic-card-cover'));
       expect(cover.width).toBe(348);
       expect(cover.width / cover.height).toBeCloseTo(2, 2);
       await expect(cards.nth(1).getByTestId('topic-card-cover')).toHaveCount(0);
 
-      const divider = cards.nth(0).locator('> div').nth(1);
-      expect((await box(divider)).height).toBe(0.5);
-      expect((await box(divider)).width).toBe(348);
+      // the dividers under the header and above "查看更多", 0.5 px, inset 16 px
+      const more = cards.nth(0).getByTestId('topic-card-more');
+      for (const [el, which] of [
+        [header, '::before'],
+        [more, '::before'],
+      ] as const) {
+        expect(await pseudo(el, which)).toMatchObject({ height: '0.5px', width: '348px', left: '16px' });
+      }
+      const headerBox = await box(header);
+      expect(Math.round((cover.y - (headerBox.y + headerBox.height)) * 10) / 10).toBe(16);
 
       const entries = cards.nth(0).getByTestId('home-feed-news-item');
       await expect(entries).toHaveCount(3);
-      const e0 = await box(entries.nth(0).locator('..'));
-      const e1 = await box(entries.nth(1).locator('..'));
+      const e0 = await box(entries.nth(0));
+      const e1 = await box(entries.nth(1));
       expect(Math.round(e1.y - (e0.y + e0.height))).toBe(16);
-      const star = await box(entries.nth(0).locator(`[data-asset="${asset(theme, 'home_news_star')}"]`));
-      expect([star.width, star.height, Math.round(star.y - e0.y)]).toEqual([8, 8, 10]);
+      expect(await pseudo(entries.nth(0), '::before')).toMatchObject({
+        width: '8px',
+        height: '8px',
+        top: '10px',
+        left: '0px',
+        image: assetUrl(theme, 'home_news_star'),
+      });
       await expect(entries.nth(0).getByRole('link')).toHaveCSS('font-weight', '700');
       await expect(entries.nth(1).locator('[data-dashed]')).toHaveCSS('font-weight', '700');
       const meta = entries.nth(0).getByTestId('news-item-meta');
@@ -96,7 +133,6 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(meta).toHaveCSS('color', c.text2);
       expect(Math.round((await box(meta)).x - e0.x)).toBe(20);
 
-      const more = cards.nth(0).getByTestId('topic-card-more');
       await expect(more).toHaveText('查看更多');
       await expect(more).toHaveCSS('font-size', '14px');
       await expect(more).toHaveCSS('text-align', 'center');
@@ -111,9 +147,13 @@ for (const theme of ['light', 'dark'] as const) {
       const c0 = await box(cards.nth(0));
       expect([c0.x, c0.width]).toEqual([0, 412]);
 
-      const thumb = cards.nth(0).getByTestId('network-image');
+      const thumb = cards.nth(0).getByTestId('plain-image');
       const t = await box(thumb);
       expect([t.width, t.height, t.x + t.width]).toEqual([84, 56, 396]);
+      // dimmed by a fifth in the dark theme, once loaded
+      expect((await pseudo(thumb, '::after')).background).toBe(
+        theme === 'dark' ? 'rgba(0, 0, 0, 0.2)' : 'rgba(0, 0, 0, 0)',
+      );
       const content = cards.nth(0).locator('> div').nth(1);
       expect((await box(content)).height).toBeGreaterThanOrEqual(105);
 
@@ -129,16 +169,22 @@ for (const theme of ['light', 'dark'] as const) {
 
       const topicRow = cards.nth(0).getByTestId('news-topic-row');
       await expect(topicRow.locator('span').first()).toHaveCSS('font-size', '14px');
-      const arrow = await box(topicRow.locator(`[data-asset="${asset(theme, 'icon_subject_arrow_gray')}"]`));
-      expect([arrow.width, arrow.height]).toEqual([6, 10]);
+      expect(await pseudo(topicRow, '::after')).toMatchObject({
+        width: '6px',
+        height: '10px',
+        marginLeft: '4px',
+        image: assetUrl(theme, 'icon_subject_arrow_gray'),
+      });
       await expect(cards.nth(3).getByTestId('news-topic-row')).toHaveCount(0);
 
-      // divider under every card but the last
-      const divider = cards.nth(0).locator('> div').last();
-      await expect(divider).toHaveCSS('background-color', c.bg4);
-      expect((await box(divider)).height).toBe(1);
-      expect((await box(divider)).width).toBe(380);
-      expect(await cards.nth(3).locator('> div').count()).toBe(2);
+      // divider under every card but the last, in the card's last pixel
+      expect(await pseudo(cards.nth(0), '::before')).toMatchObject({
+        background: c.bg4,
+        height: '1px',
+        width: '380px',
+      });
+      expect(Math.round((await box(cards.nth(1))).y - (c0.y + c0.height))).toBe(0);
+      expect((await pseudo(cards.nth(3), '::before')).content).toBe('none');
 
       const meta = cards.nth(0).getByTestId('news-meta');
       await expect(meta).toHaveText(/^新华社 \| 澎湃新闻\d+分钟前$/);
@@ -146,13 +192,25 @@ for (const theme of ['light', 'dark'] as const) {
       const inner = await box(expand.locator('> span'));
       expect([inner.width, inner.height]).toEqual([44, 20]);
       expect(inner.x + inner.width).toBe(396);
+      // the arrow, tinted text2, turns when open
+      const arrow = () => pseudo(cards.nth(0).getByRole('button').locator('> span').last(), '::after');
+      expect(await arrow()).toMatchObject({
+        width: '12px',
+        height: '12px',
+        marginLeft: '4px',
+        background: c.text2,
+        mask: expect.stringContaining('news_list_expand_arrow.svg'),
+        transform: 'none',
+      });
       await expect(cards.nth(2).getByRole('button')).toHaveCount(0);
       await shot(`list_${theme}`, { fullPage: true });
 
+      // built on the first tap
       const panel = cards.nth(0).getByTestId('overview-panel');
-      expect((await box(panel)).height).toBe(0);
+      await expect(panel).toHaveCount(0);
       await expand.click();
       await expect(cards.nth(0).getByRole('button', { name: '收起' })).toBeVisible();
+      expect((await arrow()).transform).toBe('matrix(-1, 0, 0, -1, 0, 0)');
       await expect.poll(async () => (await box(panel)).height).toBeGreaterThan(100);
       const pointer = await box(panel.getByTestId('overview-pointer'));
       const panelBox = await box(panel);
@@ -178,13 +236,19 @@ for (const theme of ['light', 'dark'] as const) {
       expect([left.x, left.width, right.x, right.width]).toEqual([16, 187.5, 208.5, 187.5]);
       await expect(cards.nth(0)).toHaveCSS('background-color', c.bg5);
       await expect(cards.nth(0)).toHaveCSS('border-radius', '2px');
-      const pic = await box(cards.nth(0).getByTestId('network-image'));
+      const pic = await box(cards.nth(0).getByTestId('plain-image'));
       expect([pic.width, pic.height]).toEqual([187.5, 187.5]);
 
       const chip = cards.nth(0).getByTestId('waterfall-topic-chip');
       await expect(chip).toHaveCSS('background-color', c.bg3);
       await expect(chip.locator('span').first()).toHaveCSS('font-size', '11px');
       await expect(chip.locator('span').first()).toHaveCSS('color', c.text2);
+      expect(await pseudo(chip, '::after')).toMatchObject({
+        width: '6px',
+        height: '10px',
+        marginLeft: '4px',
+        image: assetUrl(theme, 'home_waterflow_arrow'),
+      });
       const title = cards.nth(0).getByTestId('news-title');
       await expect(title).toHaveCSS('font-size', '14px');
       await expect(title).toHaveCSS('font-weight', '600');
@@ -194,7 +258,10 @@ for (const theme of ['light', 'dark'] as const) {
 
       // "w6": no picture at all, read before, no time
       const last = page.getByTestId('news-waterfall-card').filter({ hasText: '没有图片' });
-      await expect(last.locator(`[data-asset="${asset(theme, 'pic_home_placeholder')}"]`)).toBeVisible();
+      const placeholder = last.getByTestId('plain-image');
+      expect((await box(placeholder)).height).toBe(187.5);
+      expect((await pseudo(placeholder, '::before')).image).toEqual(assetUrl(theme, 'pic_home_placeholder'));
+      await expect(placeholder.locator('img')).toHaveCount(0);
       await expect(last.getByTestId('news-title')).toHaveCSS('color', c.text2);
       await expect(last.getByTestId('news-title')).toBeVisible();
       expect(await last.getByTestId('news-title').evaluate((e) => e.nextElementSibling)).toBeNull();

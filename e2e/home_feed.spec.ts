@@ -211,8 +211,10 @@ test('long lists stay small in the document', async ({ page, demo }) => {
     await expect(page.getByTestId(card).first()).toBeVisible();
     let most = 0;
     for (let i = 0; i < 400; i++) {
-      const { nodes, atEnd } = await scroll.evaluate((el) => {
+      // The rows of a place are built, and their heights known, in the frames after the scroll.
+      const { nodes, atEnd } = await scroll.evaluate(async (el) => {
         el.scrollBy(0, el.clientHeight * 2);
+        for (let f = 0; f < 3; f++) await new Promise(requestAnimationFrame);
         return {
           nodes: el.querySelectorAll('*').length,
           atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
@@ -278,4 +280,94 @@ test('a feed started in the stored waterfall mode follows the scroll', async ({ 
     await scroll.evaluate((el, to) => el.scrollTo(0, to), y);
     await expect.poll(visibleCells, `cells on screen at ${y} px`).toBeGreaterThan(2);
   }
+});
+
+test('a page pushed over the news list and popped finds it where it was', async ({ page }) => {
+  await logIn(page);
+  await page.getByTestId('home-header-button-视图').click();
+  await expect(page.getByTestId('news-list-card').first()).toBeVisible();
+  const scroll = page.getByTestId('news-tab-scroll');
+  await scroll.evaluate((el) => el.scrollTo(0, 3000));
+  // The card at the middle of the view, and where it stands.
+  const middle = () =>
+    scroll.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const card = [...el.querySelectorAll('[data-testid="news-list-card"]')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top <= y && r.bottom > y;
+      });
+      return card ? { title: card.textContent, top: Math.round(card.getBoundingClientRect().top) } : null;
+    });
+  await expect.poll(middle).not.toBeNull();
+  await page.waitForTimeout(300);
+  const before = await middle();
+  const scrolled = await scroll.evaluate((el) => el.scrollTop);
+
+  await page
+    .getByTestId('news-list-card')
+    .filter({ hasText: before!.title! })
+    .getByTestId('news-title')
+    .click();
+  await expect(page.locator('[data-location="/newsDetail"]')).toBeAttached();
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await expect(page.locator('[data-location="/newsDetail"]')).toHaveCount(0);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await middle()).toEqual(before);
+});
+
+test('a fling through the news list reports each news that came on screen once, to both sinks', async ({
+  page,
+  demo,
+}) => {
+  type Show = { properties: { newsid: string; position: number; mode: string; timestamp: string } };
+  let since = '';
+  const analytics = async () =>
+    ((await demo.analytics('content_show_home')) as unknown as Show[])
+      .map((e) => e.properties)
+      .filter((p) => p.mode === 'newsList' && p.timestamp >= since);
+  const reports = async () =>
+    (
+      (await demo.get('/__demo/sentry?type=event')) as Array<{
+        message?: string;
+        extra?: { payload?: Show['properties'] };
+      }>
+    )
+      .map((e) => (e.message === 'Flow<flow.home>#content_show_home' ? e.extra?.payload : undefined))
+      .filter((p) => p !== undefined && p.mode === 'newsList' && p.timestamp >= since)
+      .map((p) => p!.newsid);
+  await logIn(page);
+  await page.getByTestId('home-header-button-视图').click();
+  await expect(page.getByTestId('news-list-card').first()).toBeVisible();
+  // A start in this mode, counted once the first run's reports are in.
+  await expect.poll(async () => (await analytics()).length).toBeGreaterThan(3);
+  await page.waitForTimeout(1000);
+  since = new Date().toISOString();
+  await page.reload();
+  await expect(page.getByTestId('news-list-card').first()).toBeVisible();
+  // 40 frames of 150 px: a fast fling, every row on screen in some frame.
+  const passed = await page.getByTestId('news-tab-scroll').evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        let frames = 0;
+        const step = () => {
+          el.scrollTop += 150;
+          if (++frames < 40) requestAnimationFrame(step);
+          else resolve(el.scrollTop + el.clientHeight);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(passed).toBeGreaterThan(6000);
+  // The list's rows are 100 to 180 px high: some 40 news went by.
+  await expect.poll(async () => (await analytics()).length, { timeout: 20_000 }).toBeGreaterThan(35);
+  await page.waitForTimeout(2000);
+  const shown = await analytics();
+  const positions = shown.map((p) => p.position).sort((a, b) => a - b);
+  expect(positions).toEqual(positions.map((_, i) => i + 1));
+  expect(new Set(shown.map((p) => p.newsid)).size).toBe(shown.length);
+  await expect
+    .poll(async () => (await reports()).sort(), { timeout: 20_000 })
+    .toEqual(shown.map((p) => p.newsid).sort());
 });

@@ -26,6 +26,7 @@ import type { FakeSecureStore } from '#/platform/secure_store';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { demoLogin, storeLogin } from '#/test_support/login';
 import { seedStoredLogin } from '#/test_support/seed';
+import { HomeFeedPrefetch } from '#/pages/home/news_tab/home_feed_prefetch';
 
 vi.mock('#/application', () => ({ Application: () => <div data-testid="app-root">application</div> }));
 
@@ -33,6 +34,8 @@ const api = setupDemoServer({
   device: { id: 'b1c2d3e4-0000-4000-8000-000000000001', info: { brand: 'Demo' } },
 });
 const REFRESH_PATH = '/orvalo-identity-hub/auth/refresh';
+const FEED_PATH = '/api/content/v1/home/feed';
+const FOLLOWED_PATH = '/api/content/v1/cards/followed';
 
 type Spies = Record<string, MockInstance>;
 let spies: Spies;
@@ -93,8 +96,10 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A first feed page asked for at start-up settles before the next test seeds its storage.
+  await HomeFeedPrefetch.settled();
   vi.restoreAllMocks();
 });
 
@@ -186,6 +191,28 @@ describe('the initialisation', () => {
     ]);
     expect(spies.sentrySetUser).toHaveBeenCalledWith(old.userId);
     await vi.waitFor(() => expect(secure().get('refresh_token')).not.toBe(old.refreshToken));
+  });
+
+  it('logged in: asks for the first page of the stored mode at start-up, with the renewed token', async () => {
+    completeGuides(true);
+    const old = await storeRealLogin();
+    kv().seed({ home_view_mode: 'newsList' });
+    await act(() => main());
+    await vi.waitFor(async () => expect(await api.requests(FOLLOWED_PATH)).toHaveLength(1));
+    const [feed] = await api.requests(FOLLOWED_PATH);
+    // It waited for the renewal the start began (requests are recorded as they come), with its token.
+    const paths = (await api.requests()).map((r) => r.path);
+    expect(paths.indexOf(FOLLOWED_PATH)).toBeGreaterThan(paths.indexOf(REFRESH_PATH));
+    expect(feed.headers.authorization).toBe(`Bearer ${secure().get('token')}`);
+    expect(feed.headers.authorization).not.toBe(`Bearer ${old.token}`);
+    expect(await api.requests(FEED_PATH)).toEqual([]);
+  });
+
+  it('logged out: asks for no feed', async () => {
+    completeGuides(true);
+    await act(() => main());
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect([...(await api.requests(FEED_PATH)), ...(await api.requests(FOLLOWED_PATH))]).toEqual([]);
   });
 
   it.each([

@@ -152,6 +152,8 @@ async function _runInitialization(): Promise<void> {
   }
   // Requests wait for it; a refusal keeps the stored login.
   if (loggedIn) void TokenRenewal.I.renew();
+  // The home page's first request goes out now, not once the page is built.
+  if (loggedIn) _prefetchFeed();
 
   createAppRouter(await _initialLocation(loggedIn));
 
@@ -201,9 +203,18 @@ async function _releaseName(): Promise<string> {
   }
 }
 
+// The library loads a second after the first frame, when the main thread has time: the first
+// page waits for none of it and shares no frame with it (the calls made meanwhile queue).
+const ANALYTICS_LOAD_TIMEOUT_MS = 3000;
+
 async function _initPosthog(): Promise<void> {
   // Debug output off, application lifecycle events on: PosthogService's own settings.
-  await PosthogService.init();
+  await PosthogService.init({
+    schedule: (load) =>
+      addPostFrameCallback(() =>
+        _later(() => platform.idle.request(load, ANALYTICS_LOAD_TIMEOUT_MS), AFTER_FIRST_FRAME_DELAY_MS),
+      ),
+  });
 }
 
 function _storedUserId(): string {
@@ -225,6 +236,15 @@ async function _syncPosthogUser(loggedIn: boolean): Promise<void> {
   } catch (e) {
     debugPrint(`[main] analytics user sync failed: ${e}`);
   }
+}
+
+function _prefetchFeed(): void {
+  const run = _run;
+  import('#/pages/home/news_tab/home_feed_prefetch')
+    .then(({ HomeFeedPrefetch }) => {
+      if (run === _run) HomeFeedPrefetch.start();
+    })
+    .catch((e: unknown) => debugPrint(`[main] feed prefetch failed: ${e}`));
 }
 
 function _initWebSocket(): void {

@@ -45,6 +45,20 @@ describe('PosthogService', () => {
     expect(paths.every((p) => /^\/__ingest\/posthog\/(e|batch|i\/v0\/e)\/?$/.test(p))).toBe(true);
   });
 
+  it('keeps nobody waiting for its library: calls made before it is set up go out in their order', async () => {
+    let load = () => {};
+    await PosthogService.init({ flushIntervalMs: 50, schedule: (go) => (load = go) });
+    await PosthogService.capture('queued_first', { n: 1 });
+    await PosthogService.capture('queued_second', { n: 2 });
+    expect(PosthogService.isReady).toBe(false);
+    load();
+    const names = async () =>
+      (await allEvents()).filter((e) => String(e.event).startsWith('queued_')).map((e) => e.event);
+    await eventually(names, (l) => l.length >= 2);
+    expect(await names()).toEqual(['queued_first', 'queued_second']);
+    expect(PosthogService.isReady).toBe(true);
+  });
+
   // A thousand captures in a test window take a few seconds on a busy machine.
   it('lets every exposure of a fast fling through 1,000 news through its rate limit', async () => {
     await PosthogService.init({ flushIntervalMs: 50 });

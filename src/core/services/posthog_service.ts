@@ -1,5 +1,5 @@
-// The product-analytics client. Its library is loaded on `init` (not in the first screen's bundle),
-// in the build that never loads outside scripts; autocapture, page views, session recording,
+// The product-analytics client. Its library is loaded after `init` (not in the first screen's
+// bundle, and not on its path: nothing waits for it), in the build that never loads outside scripts; autocapture, page views, session recording,
 // surveys and remote configuration are off: only the events the app captures are sent, plus the
 // application lifecycle events taken from our own lifecycle port.
 import type { CaptureResult, PostHog, PostHogConfig } from 'posthog-js/dist/module.slim.no-external';
@@ -15,6 +15,8 @@ export interface PosthogOptions {
   host?: string;
   /** Test hook: how often queued events are sent (the client's default otherwise). */
   flushIntervalMs?: number;
+  /** When the library is loaded and set up (calls it `load`); at once when not given. */
+  schedule?: (load: () => void) => void;
 }
 
 /**
@@ -91,18 +93,19 @@ async function load(options: PosthogOptions): Promise<PostHog | null> {
   return client ?? null;
 }
 
-// "Application Opened" / "Application Backgrounded", as the phone client library reports them.
-function watchLifecycle(client: PostHog): () => void {
+// "Application Opened" / "Application Backgrounded", as the phone client library reports them;
+// followed from `init` on, captured once the client is there.
+function watchLifecycle(): () => void {
   let background = false;
-  client.capture('Application Opened', { from_background: false });
+  void PosthogService.capture('Application Opened', { from_background: false });
   return platform.lifecycle.listen((state: AppLifecycleState) => {
     if (state === 'hidden' || state === 'paused' || state === 'detached') {
       if (background) return;
       background = true;
-      client.capture('Application Backgrounded');
+      void PosthogService.capture('Application Backgrounded', {});
     } else if (state === 'resumed' && background) {
       background = false;
-      client.capture('Application Opened', { from_background: true });
+      void PosthogService.capture('Application Opened', { from_background: true });
     }
   });
 }
@@ -110,21 +113,25 @@ function watchLifecycle(client: PostHog): () => void {
 export class PosthogService {
   private constructor() {}
 
-  /** Loads and configures the client once; later calls wait for the first. Never throws. */
+  /**
+   * Takes the configuration and has the client loaded and set up once (when `schedule` says);
+   * resolves at once, nothing waits for the library. Calls made meanwhile wait for the client in
+   * their order. Later calls do nothing. Never throws.
+   */
   static init(options: PosthogOptions = {}): Promise<void> {
-    if (!_loading) {
-      _loading = load(options)
-        .then((client) => {
-          _client = client;
-          if (client && !_stopLifecycle) _stopLifecycle = watchLifecycle(client);
-          return client;
-        })
-        .catch((e) => {
-          debugPrint(`[PosthogService] init failed: ${e}`);
-          return null;
-        });
-    }
-    return _loading.then(() => undefined);
+    if (_loading) return Promise.resolve();
+    _loading = new Promise<void>((start) => (options.schedule ?? ((go) => go()))(start))
+      .then(() => load(options))
+      .then((client) => {
+        _client = client;
+        return client;
+      })
+      .catch((e) => {
+        debugPrint(`[PosthogService] init failed: ${e}`);
+        return null;
+      });
+    _stopLifecycle ??= watchLifecycle();
+    return Promise.resolve();
   }
 
   static get isReady(): boolean {
@@ -132,19 +139,23 @@ export class PosthogService {
   }
 
   /** Captures an event once the client is set up; before `init` was called it is dropped. */
-  static async capture(event: string, properties: Record<string, unknown>): Promise<void> {
-    const client = _client ?? (await _loading);
-    client?.capture(event, properties);
+  static capture(event: string, properties: Record<string, unknown>): Promise<void> {
+    return PosthogService._withClient((c) => c.capture(event, properties));
   }
 
-  static async identify(userId: string): Promise<void> {
-    const client = _client ?? (await _loading);
-    client?.identify(userId);
+  static identify(userId: string): Promise<void> {
+    return PosthogService._withClient((c) => c.identify(userId));
   }
 
-  static async reset(): Promise<void> {
-    const client = _client ?? (await _loading);
-    client?.reset();
+  static reset(): Promise<void> {
+    return PosthogService._withClient((c) => c.reset());
+  }
+
+  // Resolves once the call is queued: nobody waits for the library to load.
+  private static _withClient(call: (client: PostHog) => void): Promise<void> {
+    if (_client) call(_client);
+    else void _loading?.then((c) => c && call(c));
+    return Promise.resolve();
   }
 }
 

@@ -66,6 +66,8 @@ describe('SentryService.init', () => {
       release: 'orvalo@1.0.0+1',
       environment: 'production',
       logger: 'user_flow_event',
+      // read once for all events, as the SDK would for each
+      contexts: { culture: { locale: expect.any(String), timezone: expect.any(String) } },
     });
   });
 });

@@ -16,13 +16,35 @@ export type SpanEndStatus = 'ok' | 'cancelled' | 'internal_error';
 export const TRACES_SAMPLE_RATE = 0.2;
 export const PROFILES_SAMPLE_RATE = 0.2;
 const EVENT_LOGGER = 'user_flow_event';
-
 let _sdk: SentrySdk | null = null;
 let _initCalled = false;
 
 // Failed-request reports cover the server errors, as the SDK's own HTTP client integration does.
 const FAILED_STATUS_MIN = 500;
 const FAILED_STATUS_MAX = 599;
+
+// The culture context (locale, time zone, calendar), read once: the SDK's own integration reads
+// it anew for every event, which costs milliseconds each on a slow phone, in every exposure report.
+let _culture: Record<string, string | undefined> | null | undefined;
+function cultureContext(): Record<string, string | undefined> | null {
+  if (_culture === undefined) {
+    try {
+      const o = Intl.DateTimeFormat().resolvedOptions();
+      _culture = { locale: o.locale, timezone: o.timeZone, calendar: o.calendar };
+    } catch {
+      _culture = null;
+    }
+  }
+  return _culture;
+}
+
+const cachedCultureContext = {
+  name: 'CultureContext',
+  preprocessEvent(event: Event): void {
+    const culture = cultureContext();
+    if (culture) event.contexts = { ...event.contexts, culture: { ...culture, ...event.contexts?.culture } };
+  },
+};
 
 function scrubEvent<T extends Event>(event: T): T {
   return scrubRecord(event, ['event_id', 'timestamp', 'start_timestamp', 'type', 'sdk', 'platform']);
@@ -93,8 +115,9 @@ export class SentryService {
           // Our own HTTP client is instrumented through configureHttpClient; the SDK's global
           // fetch patch would also record the analytics and ingest traffic.
           // Dedupe is left out: it drops a flow event that repeats the previous one's message.
-          ...defaults.filter((i) => i.name !== 'Breadcrumbs' && i.name !== 'Dedupe'),
+          ...defaults.filter((i) => !['Breadcrumbs', 'Dedupe', 'CultureContext'].includes(i.name)),
           sdk!.breadcrumbsIntegration({ fetch: false, xhr: false }),
+          cachedCultureContext,
           sdk!.browserProfilingIntegration(),
         ],
         beforeSend: (event: ErrorEvent) => scrubEvent(event),

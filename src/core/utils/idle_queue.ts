@@ -1,7 +1,9 @@
 // Work that should not make a frame late runs from idle time, one job after another, in the
-// order it was queued. Idle time comes from `platform.idle`, the time spent from `clock`; a
-// hidden app does not wait for idle time (a page going away must get its work out).
+// order it was queued, and not while a list is being scrolled. Idle time comes from
+// `platform.idle`, the time spent from `clock`; a hidden app does not wait for idle time (a page
+// going away must get its work out).
 import { clock } from '#/core/utils/clock';
+import { ScrollActivity } from '#/core/utils/scroll_activity';
 import { platform } from '#/platform/index';
 import type { IdleDeadline } from '#/platform/idle';
 import type { AppLifecycle, AppLifecycleState } from '#/platform/lifecycle';
@@ -11,7 +13,10 @@ export interface IdleQueueTiming {
   timeoutMs: number;
   /** A job starts only with at least this much idle time left. */
   minIdleMs: number;
-  /** Past the timeout, one callback works this long and leaves the rest for the next. */
+  /**
+   * One callback works at most this long and leaves the rest for the next, however much idle
+   * time it was given: on a slow phone one idle period filled with jobs is a long task.
+   */
   sliceMs: number;
 }
 
@@ -68,10 +73,12 @@ export class IdleQueue {
   private _schedule(): void {
     if (this._scheduled || this._flushing) return;
     this._scheduled = true;
-    platform.idle.request((deadline) => {
-      this._scheduled = false;
-      void this._flush(deadline);
-    }, this._timing.timeoutMs);
+    ScrollActivity.whenSettled(() =>
+      platform.idle.request((deadline) => {
+        this._scheduled = false;
+        void this._flush(deadline);
+      }, this._timing.timeoutMs),
+    );
   }
 
   /** Runs queued work in order: all of it without a deadline, else while idle time is left. */
@@ -86,7 +93,10 @@ export class IdleQueue {
     try {
       while (this._jobs.length > 0) {
         if (deadline && !this._hidden()) {
-          const left = deadline.didTimeout ? sliceMs - (clock.now() - started) : idleEnd - clock.now();
+          // A fling started: the rest waits until it has settled.
+          if (ran > 0 && !ScrollActivity.settled) break;
+          const sliceLeft = sliceMs - (clock.now() - started);
+          const left = deadline.didTimeout ? sliceLeft : Math.min(sliceLeft, idleEnd - clock.now());
           // Past the timeout at least one job runs, so that a busy page still gets its work out.
           if (left < minIdleMs && (ran > 0 || !deadline.didTimeout)) break;
         }

@@ -4,6 +4,7 @@ import { SentryService } from '#/core/services/sentry_service';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { clock } from '#/core/utils/clock';
 import { mwPersistUserId } from '#/core/utils/login_store';
+import { ScrollActivity, SETTLE_MS } from '#/core/utils/scroll_activity';
 import { platform } from '#/platform/index';
 import type { FakeIdle } from '#/platform/idle';
 import type { FakeAppLifecycle } from '#/platform/lifecycle';
@@ -246,6 +247,26 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     expect(breadcrumb).toHaveBeenCalledTimes(1);
   });
 
+  it('works at most a slice of one idle period, however long the period is', async () => {
+    const tracker = UserFlowEventTracker.of('flow.home', { persistContext: true });
+    const sent = Promise.all(
+      ['n1', 'n2', 'n3'].map((id) => tracker.track('content_show_home', { data: { newsid: id } })),
+    );
+    await settle();
+    // Each event's sinks take 3 ms of the clock: the 8 ms slice holds two of them.
+    let now = 1_000;
+    const step = vi.spyOn(clock, 'now').mockImplementation(() => now);
+    capture.mockImplementation(async () => {
+      now += 3;
+    });
+    await runIdle(50);
+    expect(analytics().map(([, p]) => p.newsid)).toEqual(['n1', 'n2']);
+    await runIdle(50);
+    await sent;
+    expect(analytics().map(([, p]) => p.newsid)).toEqual(['n1', 'n2', 'n3']);
+    step.mockRestore();
+  });
+
   it('uses the whole idle period, although the deadline answers 0 once its callback has returned', async () => {
     // A backlog from a fast scroll: one event per idle period would take seconds to go out.
     const tracker = UserFlowEventTracker.of('flow.home');
@@ -267,10 +288,36 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     expect(reports().map((r) => r.message)).toEqual(['Flow<flow.home>#tap_home_settings']);
   });
 
+  it('holds the work while a list is scrolled and sends it once the scrolling has settled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const idleNow = async () => {
+        idle().runIdle(50);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      ScrollActivity.note();
+      const sent = UserFlowEventTracker.of('flow.home').track('content_show_home');
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+      ScrollActivity.note();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      // Idle time alone does not let it run while the list still moves.
+      await idleNow();
+      expect(capture).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await idleNow();
+      await sent;
+      expect(analytics().map(([n]) => n)).toEqual(['content_show_home']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not wait for idle time once the app is hidden', async () => {
     const sent = UserFlowEventTracker.of('flow.home').track('tap_home_feedback');
     await settle();
     expect(capture).not.toHaveBeenCalled();
+    // Nor for a fling to settle: the page may be going away.
+    ScrollActivity.note();
     (platform.lifecycle as FakeAppLifecycle).set('hidden');
     await sent;
     expect(analytics().map(([n]) => n)).toEqual(['tap_home_feedback']);

@@ -5,6 +5,7 @@ import { RichTextParser } from '#/core/utils/rich_text_parser';
 import {
   CustomDashedTextSpan,
   DashedUnderlineText,
+  LightDashedTextSpan,
   TextSpan,
   type TextOverflow,
 } from './dashed_underline_text';
@@ -42,6 +43,35 @@ export async function openLinkWithProtocolService(url: string): Promise<void> {
   }
 }
 
+function openTarget(url: string, onLinkTap: ((url: string) => void) | null | undefined): void {
+  const target = linkTarget(url);
+  if (onLinkTap) onLinkTap(target);
+  else void openLinkWithProtocolService(target);
+}
+
+export interface RichTextRunsProps {
+  text: string;
+  /** The links' class (their weight); the box around the runs carries the text style. */
+  linkClassName?: string;
+  onLinkTap?: ((url: string) => void) | null;
+}
+
+/**
+ * The runs of a rich text with no boxes of their own: plain runs as text, links as dashed spans
+ * that open on a tap. For texts built many times (feed cards); `ClickableRichText` is the view.
+ */
+export function RichTextRuns({ text, linkClassName, onLinkTap }: RichTextRunsProps) {
+  return RichTextParser.parseSegments(text).map((seg, i) =>
+    seg.isLink && seg.url != null ? (
+      <LightDashedTextSpan key={i} className={linkClassName} onTap={() => openTarget(seg.url!, onLinkTap)}>
+        {seg.text}
+      </LightDashedTextSpan>
+    ) : (
+      seg.text
+    ),
+  );
+}
+
 /** Rich text whose links are bold, underlined by fine dashes, and open on a tap. */
 export function ClickableRichText({
   text,
@@ -56,11 +86,7 @@ export function ClickableRichText({
 }: ClickableRichTextProps) {
   const plain = normalStyle ?? { ...style, fontWeight: 400 };
   const link = linkStyle ?? { ...style, fontWeight: 700, textDecoration: 'none' };
-  const open = (url: string) => {
-    const target = linkTarget(url);
-    if (onLinkTap) onLinkTap(target);
-    else void openLinkWithProtocolService(target);
-  };
+  const open = (url: string) => openTarget(url, onLinkTap);
   const spans = RichTextParser.parseSegments(text).map((seg, i) =>
     seg.isLink && seg.url != null ? (
       <CustomDashedTextSpan

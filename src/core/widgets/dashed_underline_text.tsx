@@ -105,3 +105,22 @@ export function CustomDashedTextSpan({
     </span>
   );
 }
+
+export interface LightDashedTextSpanProps {
+  children?: ReactNode;
+  className?: string;
+  onTap?: (() => void) | null;
+}
+
+/**
+ * `CustomDashedTextSpan` with the default dashes (1 px long, 2 px apart, 1 px thick, `text1`) drawn
+ * by a class: no style object of its own, for texts that are built many times (feed cards).
+ */
+export function LightDashedTextSpan({ children, className, onTap }: LightDashedTextSpanProps) {
+  const cls = [styles.dashed, styles.defaultDashes, onTap ? styles.tappable : '', className ?? ''];
+  return (
+    <span className={cls.join(' ')} data-dashed="" {...tapProps(onTap)}>
+      {children}
+    </span>
+  );
+}

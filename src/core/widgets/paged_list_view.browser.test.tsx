@@ -71,7 +71,9 @@ it('builds only the rows near the view, reports those on screen, and pages on at
   await vi.waitFor(() => expect(seen.get(0)).toBeGreaterThan(0.99));
 
   const mounted = () => container.querySelectorAll('[data-testid="rows"] [style*="height: 50px"]').length;
-  expect(mounted()).toBeGreaterThan(600 / ROW_HEIGHT);
+  // The view's rows come in the frames after the first ones were measured.
+  await vi.waitFor(() => expect(mounted()).toBeGreaterThan(600 / ROW_HEIGHT));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
   expect(mounted()).toBeLessThan(PAGE);
   expect([...seen].filter(([, f]) => f > 0).every(([i]) => i * ROW_HEIGHT < 600)).toBe(true);
 
@@ -96,3 +98,54 @@ it.each([
     await act(async () => release());
   },
 );
+
+it('builds the rows of a new place in the frame after the scroll, never inside the scroll event', async () => {
+  let renders = 0;
+  const { list } = mount({
+    renderItem: (item) => {
+      renders++;
+      return <div style={{ height: ROW_HEIGHT }}>{item}</div>;
+    },
+  });
+  await act(() => list.refresh());
+  const box = container.querySelector<HTMLElement>('[data-testid="box"]')!;
+  await vi.waitFor(() => expect(box.textContent).toContain('item 0'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+
+  const inEvent: number[] = [];
+  let before = 0;
+  box.addEventListener('scroll', () => inEvent.push(renders - before));
+  before = renders;
+  await act(async () => {
+    box.scrollTop = 1500;
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await vi.waitFor(() => expect(inEvent.length).toBeGreaterThan(0));
+  expect(inEvent).toEqual([0]);
+  // Row 30 is at the top of the view now; a few frames later the rows ahead of it are there too.
+  await vi.waitFor(() => expect(box.textContent).toContain('item 30'));
+  await vi.waitFor(() => expect(box.textContent).toContain(`item ${30 + 600 / ROW_HEIGHT + 4}`));
+  const shown = [...box.querySelectorAll('[data-testid="rows"] > div')].map((r) => r.textContent);
+  expect(shown.length).toBeLessThan(2 * PAGE);
+  // The rows above stand in as padding: row 30 is where the scroll put it.
+  const row30 = [...box.querySelectorAll('[data-testid="rows"] > div')].find(
+    (r) => r.textContent === 'item 30',
+  )!;
+  expect(Math.round(row30.getBoundingClientRect().top - box.getBoundingClientRect().top)).toBe(16);
+});
+
+it('draws the rows not built again at the new estimate when a row is measured anew, though the range stays', async () => {
+  const { list } = mount({});
+  await act(() => list.refresh());
+  const rows = () => container.querySelector<HTMLElement>('[data-testid="rows"]')!;
+  await vi.waitFor(() => expect(rows().textContent).toContain('item 0'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  const below = () => parseFloat(rows().style.paddingBottom);
+  const before = below();
+  // A row grows by itself (a picture, a font): the mean of the measured rows grows with it.
+  await act(async () => {
+    rows().querySelector<HTMLElement>('[style*="height: 50px"]')!.style.height = '52px';
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(below()).toBeGreaterThan(before);
+});

@@ -55,13 +55,17 @@ function show(list: PagedList<string>, props: Partial<PagedListViewProps<string,
   );
 }
 
-/** Puts the box at a scroll position with `remaining` px of content below the visible area. */
-function scrollTo(remaining: number) {
+/**
+ * Puts the box at a scroll position with `remaining` px of content below the visible area and
+ * lets the frame after the scroll run.
+ */
+async function scrollTo(remaining: number) {
   const box = screen.getByTestId('box');
   Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 3000 });
   Object.defineProperty(box, 'clientHeight', { configurable: true, value: 800 });
   Object.defineProperty(box, 'scrollTop', { configurable: true, value: 2200 - remaining });
   fireEvent.scroll(box);
+  await act(() => new Promise((r) => setTimeout(r, 40)));
 }
 
 describe('PagedListView end trigger', () => {
@@ -76,7 +80,7 @@ describe('PagedListView end trigger', () => {
     show(list, { endThreshold: 320, onEndReached });
     act(() => void list.refresh());
     await answer({ items: ['a'], next: 2 });
-    scrollTo(remaining);
+    await scrollTo(remaining);
     expect(onEndReached).toHaveBeenCalledTimes(calls);
   });
 
@@ -85,10 +89,10 @@ describe('PagedListView end trigger', () => {
     show(list, { endThreshold: 200 });
     act(() => void list.refresh());
     await answer({ items: ['a'], next: 2 });
-    scrollTo(0);
-    scrollTo(0);
+    await scrollTo(0);
+    await scrollTo(0);
     await answer({ items: ['b'], next: null });
-    scrollTo(0);
+    await scrollTo(0);
     expect(pending.map((p) => p.param)).toEqual([1, 2]);
   });
 });

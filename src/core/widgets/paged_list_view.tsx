@@ -1,21 +1,32 @@
 // A `PagedList` on screen: pull to refresh around the scroll box, the end trigger, the virtualised
 // rows with the list footer, and the loading, empty and error views while the list has no items.
+// Rows are built in the frame after a scroll, never inside the scroll event: those over the view
+// first, then a few more a frame until a screen ahead is built; the rows not built stand in as
+// padding at their measured heights, so the place holds when rows come and go.
 import {
   memo,
   useCallback,
+  useEffect,
+  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
   type Ref,
   type RefObject,
 } from 'react';
-import { Virtualizer } from 'virtua';
 import { useListenable } from '#/core/utils/change_notifier';
 import type { PagedList } from '#/core/utils/paged_list';
+import { platform } from '#/platform/index';
 import { ListFooterWidget } from './list_footer_widget';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh_indicator';
-import { VisibilityDetector } from './visibility_detector';
+import { RowHeights } from './row_heights';
+import { useScrollFrames } from './scroll_frames';
+import { watchHeight } from './size_watch';
+import { useVirtualRange } from './virtual_range';
+import { flushVisibility, useVisibility } from './visibility_detector';
 import styles from './paged_list_view.module.css';
 
 type ItemVisible<T> = (item: T, index: number, visibleFraction: number) => void;
@@ -27,8 +38,11 @@ export interface PagedListViewProps<T, P> {
   /** An item's row; `isLast`: the last row, with no footer after it. Keep it stable (memoised rows). */
   renderItem?: (item: T, index: number, isLast: boolean) => ReactNode;
   /** A layout of its own in place of the rows (a grid); it gets the items and the scroll box. */
-  layout?: (items: readonly T[], scrollRef: RefObject<HTMLDivElement | null>) => ReactNode;
-  /** Called with a row's visible share whenever it changes (exposure reports). */
+  layout?: (items: readonly T[], box: HTMLElement | null) => ReactNode;
+  /**
+   * Called with a row's visible share after it changed (exposure reports): the changes of a
+   * scroll are handed over together once it has settled, each row with the largest share it had.
+   */
   onItemVisible?: ItemVisible<T>;
   /** The end text of the list footer; without it the rows have no footer. */
   footerText?: string;
@@ -39,8 +53,10 @@ export interface PagedListViewProps<T, P> {
   rowClassName?: string;
   /** Space below each row but the last. */
   itemGap?: number;
-  /** How far beyond the visible area rows are built, in px. */
+  /** How far beyond the visible area rows are built, in px; a screen more ahead while scrolling. */
   bufferSize?: number;
+  /** A row's height before any row was measured, in px (how many rows the first screen builds). */
+  itemSize?: number;
   /** Less content than this below the visible area asks for the next page. */
   endThreshold?: number;
   /** What the end trigger does; the list's `loadMore` when not given. */
@@ -68,13 +84,17 @@ export type ListRows<T> = Pick<
   | 'rowClassName'
   | 'itemGap'
   | 'bufferSize'
+  | 'itemSize'
   | 'footerText'
   | 'footerSpinner'
 >;
 
 const TOP_GAP = 16;
-const TOP_GAP_STYLE = { height: TOP_GAP };
-const FOOTER = Symbol('footer');
+// Room for the floating bottom bar below the last row.
+const BOTTOM_GAP = 100;
+const FOOTER_KEY = '\u0000footer';
+// A row's height before any row of the list was measured.
+const ROW_ESTIMATE = 150;
 
 export function PagedListView<T, P>(props: PagedListViewProps<T, P>) {
   const { list, layout, endThreshold = 0, onEndReached, onRefresh, refreshRef, scrollTestId } = props;
@@ -82,16 +102,35 @@ export function PagedListView<T, P>(props: PagedListViewProps<T, P>) {
   useListenable(list);
   const ownScrollRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = props.scrollRef ?? ownScrollRef;
+  // The box as state as well: what follows its scrolling subscribes once it is there, whenever
+  // it comes (after the first load, a failure view or an empty one).
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const attachBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollRef.current = el;
+      setBox(el);
+    },
+    [scrollRef],
+  );
   const items = list.items;
+
+  // The end trigger runs in the frame after a scroll, not inside the scroll event.
+  useScrollFrames(
+    box,
+    (el) => {
+      if (list.items.length === 0 || !list.hasMore || list.isLoadingMore) return;
+      if (el.scrollHeight - el.clientHeight - el.scrollTop < endThreshold) {
+        if (onEndReached) onEndReached();
+        else void list.loadMore();
+      }
+    },
+    { scrollOnly: true },
+  );
 
   let content: ReactNode;
   let boxed = true;
   if (items.length > 0) {
-    content = layout ? (
-      layout(items, scrollRef)
-    ) : (
-      <Rows key={props.testId} {...props} scrollRef={scrollRef} />
-    );
+    content = layout ? layout(items, box) : <Rows key={props.testId} {...props} box={box} />;
   } else if (list.showsLoading) {
     return loadingView ?? null;
   } else if (list.error !== null) {
@@ -103,23 +142,15 @@ export function PagedListView<T, P>(props: PagedListViewProps<T, P>) {
   }
   if (!boxed) return content;
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el || list.items.length === 0 || !list.hasMore || list.isLoadingMore) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop < endThreshold) {
-      if (onEndReached) onEndReached();
-      else void list.loadMore();
-    }
-  };
-  const box = (
-    <div ref={scrollRef} className={styles.scroll} data-testid={scrollTestId} onScroll={onScroll}>
+  const scrollBox = (
+    <div ref={attachBox} className={styles.scroll} data-testid={scrollTestId}>
       {content}
     </div>
   );
-  if (!onRefresh) return box;
+  if (!onRefresh) return scrollBox;
   return (
     <RefreshIndicator ref={refreshRef} scrollRef={scrollRef} strokeWidth={2.5} onRefresh={onRefresh}>
-      {box}
+      {scrollBox}
     </RefreshIndicator>
   );
 }
@@ -135,61 +166,95 @@ function Rows<T, P>({
   rowClassName,
   itemGap = 0,
   bufferSize = 240,
-  scrollRef,
-}: PagedListViewProps<T, P> & { scrollRef: RefObject<HTMLDivElement | null> }) {
+  itemSize = ROW_ESTIMATE,
+  box,
+}: PagedListViewProps<T, P> & { box: HTMLElement | null }) {
   const items = list.items;
   const hasFooter = footerText !== undefined;
-  const data = useMemo<(T | typeof FOOTER)[]>(
-    () => (hasFooter ? [...items, FOOTER] : [...items]),
-    [items, hasFooter],
-  );
   const count = items.length;
-  const isLoadingMore = footerSpinner && list.isLoadingMore;
-  const hasMore = list.hasMore;
-  const renderRow = useCallback(
-    (item: T | typeof FOOTER, i: number) => {
-      if (item === FOOTER) {
-        return <FooterRow key="footer" isLoading={isLoadingMore} hasMore={hasMore} text={footerText!} />;
-      }
-      const last = i === count - 1;
-      return (
-        <Row
-          key={itemKey!(item, i)}
-          item={item}
-          index={i}
-          isLast={last && !hasFooter}
-          gap={last ? 0 : itemGap}
-          className={rowClassName}
-          render={renderItem!}
-          onVisible={onItemVisible}
-        />
-      );
+  const rowCount = count + (hasFooter ? 1 : 0);
+  const [heights] = useState(() => new RowHeights(itemSize));
+  const keys = useMemo(() => {
+    const k = items.map((item, i) => itemKey!(item, i));
+    if (hasFooter) k.push(FOOTER_KEY);
+    return k;
+  }, [items, itemKey, hasFooter]);
+  heights.setKeys(keys);
+
+  const viewport = box?.clientHeight || platform.viewport.size().height;
+  const range = useVirtualRange({
+    box,
+    count: rowCount,
+    rangeOf: (top, bottom) => heights.rangeOf(top, bottom),
+    startMargin: TOP_GAP,
+    // Half a screen more on both sides: a fling back up finds its rows.
+    buffer: bufferSize + viewport / 2,
+    ahead: viewport,
+  });
+  const { refresh } = range;
+  // The padding is drawn from the heights: a new height draws it again even where the range stays.
+  const [, heightsChanged] = useReducer((n: number) => n + 1, 0);
+  const measure = useCallback(
+    (key: string, height: number) => {
+      if (!heights.measure(key, height)) return;
+      heightsChanged();
+      refresh();
     },
-    [
-      count,
-      hasFooter,
-      footerText,
-      isLoadingMore,
-      hasMore,
-      itemKey,
-      itemGap,
-      rowClassName,
-      renderItem,
-      onItemVisible,
-    ],
+    [heights, refresh],
   );
+
+  useEffect(() => flushVisibility, []);
+
+  const isLoadingMore = footerSpinner && list.isLoadingMore;
+  const rows: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    if (i === count) {
+      rows.push(
+        <Row
+          key={FOOTER_KEY}
+          rowKey={FOOTER_KEY}
+          item={null}
+          index={i}
+          isLast
+          gap={0}
+          className={undefined}
+          render={() => <FooterRow isLoading={isLoadingMore} hasMore={list.hasMore} text={footerText!} />}
+          onVisible={undefined}
+          measure={measure}
+        />,
+      );
+      continue;
+    }
+    const last = i === count - 1;
+    rows.push(
+      <Row
+        key={keys[i]}
+        rowKey={keys[i]}
+        item={items[i]}
+        index={i}
+        isLast={last && !hasFooter}
+        gap={last ? 0 : itemGap}
+        className={rowClassName}
+        render={renderItem!}
+        onVisible={onItemVisible}
+        measure={measure}
+      />,
+    );
+  }
+  // The rows not built stand in as padding above and below, at their measured or estimated heights.
+  const style: CSSProperties = {
+    paddingTop: TOP_GAP + heights.offsetOf(range.start),
+    paddingBottom: BOTTOM_GAP + heights.total - heights.offsetOf(range.end),
+  };
   return (
-    <div className={styles.list} data-testid={testId}>
-      <div style={TOP_GAP_STYLE} />
-      <Virtualizer scrollRef={scrollRef} startMargin={TOP_GAP} bufferSize={bufferSize} data={data}>
-        {renderRow}
-      </Virtualizer>
-      <div className={styles.bottomGap} />
+    <div className={styles.list} style={style} data-testid={testId}>
+      {rows}
     </div>
   );
 }
 
 interface RowProps<T> {
+  rowKey: string;
   item: T;
   index: number;
   isLast: boolean;
@@ -197,6 +262,7 @@ interface RowProps<T> {
   className: string | undefined;
   render: (item: T, index: number, isLast: boolean) => ReactNode;
   onVisible: ItemVisible<T> | undefined;
+  measure: (key: string, height: number) => void;
 }
 
 const gapStyles = new Map<number, CSSProperties>();
@@ -207,26 +273,28 @@ const gapStyle = (gap: number): CSSProperties | undefined => {
   return style;
 };
 
-// The virtualiser renders its rows again on every scroll frame; a row whose props did not change
-// is left alone.
-const Row = memo(function Row<T>({ item, index, isLast, gap, className, render, onVisible }: RowProps<T>) {
-  const style = gapStyle(gap);
-  const content = render(item, index, isLast);
-  if (!onVisible) {
-    return (
-      <div className={className} style={style}>
-        {content}
-      </div>
-    );
-  }
+// A row whose props did not change is left alone when the range moves.
+const Row = memo(function Row<T>({
+  rowKey,
+  item,
+  index,
+  isLast,
+  gap,
+  className,
+  render,
+  onVisible,
+  measure,
+}: RowProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    return el ? watchHeight(el, (h) => measure(rowKey, h)) : undefined;
+  }, [rowKey, measure]);
+  useVisibility(ref, onVisible && ((fraction) => onVisible(item, index, fraction)));
   return (
-    <VisibilityDetector
-      className={className}
-      style={style}
-      onVisibilityChanged={(fraction) => onVisible(item, index, fraction)}
-    >
-      {content}
-    </VisibilityDetector>
+    <div ref={ref} className={className} style={gapStyle(gap)}>
+      {render(item, index, isLast)}
+    </div>
   );
 }) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;
 

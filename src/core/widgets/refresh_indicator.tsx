@@ -1,7 +1,8 @@
 // Pull-to-refresh around a scroll container: pulling down at the top draws the indicator in,
 // releasing past the arming distance runs `onRefresh` and the indicator spins until it settles.
-// Touch events, not pointer events: a pull at the top must stop the browser's own overscroll,
-// which only a cancelled touchmove does.
+// Touch events with passive listeners: the scroll box has no overscroll of its own
+// (`overscroll-behavior-y: none`), so a pull at the top moves nothing but the indicator and the
+// compositor never waits for this script.
 import {
   useCallback,
   useEffect,
@@ -154,7 +155,6 @@ export function RefreshIndicator({
         if (el.scrollTop > 0) startY = null;
         return;
       }
-      if (e.cancelable) e.preventDefault();
       distance = dy;
       const ratio = Math.min(distance / armDistance(), MAX_PULL_RATIO);
       setPull(ratio);

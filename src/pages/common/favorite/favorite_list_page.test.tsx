@@ -147,8 +147,12 @@ describe('FavoriteListPage logged in', () => {
     // Without layout every scroll position is at the end.
     fireEvent.scroll(screen.getByTestId('favorite-scroll'));
     fireEvent.scroll(screen.getByTestId('favorite-scroll'));
+    // The end trigger runs in the frame after the scroll; page 2 is on its way after it.
+    await act(() => new Promise((r) => setTimeout(r, 40)));
     EventBus.I.emitFavoriteChanged(new FavoriteChangedEvent('n_new', true));
-    await screen.findByText('已经到底啦');
+    await waitFor(async () => expect(await pagesAsked()).toEqual(['1', '2']));
+    // Page 2 answered; the list has its last page (no layout here, so its footer is not built).
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(await pagesAsked()).toEqual(['1', '2']);
   });
 

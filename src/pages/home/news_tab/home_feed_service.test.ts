@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authService } from '#/core/services/auth_service';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
-import { mwClearLoginCache } from '#/core/utils/login_store';
+import { mwClearLoginCache, mwPersistUserId } from '#/core/utils/login_store';
 import { setupDemoServer } from '#/test_support/demo_server';
 import { signIn } from '#/test_support/login';
+import { HomeFeedPrefetch } from './home_feed_prefetch';
 import { HomeFeedService } from './home_feed_service';
 import { HomeViewMode } from './home_view_mode';
 
@@ -16,8 +17,9 @@ let service: HomeFeedService;
 beforeEach(() => {
   service = new HomeFeedService();
 });
-afterEach(() => {
+afterEach(async () => {
   service.dispose();
+  await HomeFeedPrefetch.settled();
 });
 
 async function logIn(): Promise<void> {
@@ -39,6 +41,45 @@ describe('HomeFeedService while logged out', () => {
     expect(service.errorMessage).toBeNull();
     expect(service.hasMore).toBe(false);
     expect(server.ctx.requests).toEqual([]);
+  });
+});
+
+describe('HomeFeedService first load after a start-up request', () => {
+  beforeEach(logIn);
+
+  it.each([
+    ['topic cards', HomeViewMode.topicCard, FEED, () => service.refresh(), () => service.topics.length],
+    [
+      'news list',
+      HomeViewMode.newsList,
+      FOLLOWED,
+      () => service.refreshLegacy(),
+      () => service.legacyNews.length,
+    ],
+  ] as const)(
+    '%s: takes the answer asked for at start-up, and asks itself for the next',
+    async (_n, mode, path, load, count) => {
+      await AppStorage.I.setString(StorageKeys.homeViewMode, mode);
+      HomeFeedPrefetch.start();
+      expect(calls(path)).toHaveLength(0);
+      expect(await load()).toBe(true);
+      expect(count()).toBeGreaterThan(0);
+      expect(calls(path)).toHaveLength(1);
+      expect(await load()).toBe(true);
+      expect(calls(path)).toHaveLength(2);
+    },
+  );
+
+  it('leaves an answer asked for another mode or another login to itself', async () => {
+    await AppStorage.I.setString(StorageKeys.homeViewMode, HomeViewMode.topicCard);
+    HomeFeedPrefetch.start();
+    await service.refreshLegacy();
+    expect([calls(FEED).length, calls(FOLLOWED).length]).toEqual([1, 1]);
+
+    HomeFeedPrefetch.start();
+    await mwPersistUserId('someone-else');
+    await service.refresh();
+    expect(calls(FEED)).toHaveLength(3);
   });
 });
 

@@ -1,18 +1,12 @@
-import { BaseApiResponse } from '#/core/models/base_response';
-import { FollowedNewsData, FollowedNewsResponse, type NewsInfo } from '#/core/models/news_info';
+import type { FollowedNewsResponse, NewsInfo } from '#/core/models/news_info';
 import { authService } from '#/core/services/auth_service';
-import { HttpService } from '#/core/services/http_service';
-import { isLoggedInSync } from '#/core/services/login_rule';
 import { AppStorage, StorageKeys } from '#/core/storage/app_storage';
 import { ChangeNotifier } from '#/core/utils/change_notifier';
 import { envelopePage, PagedList } from '#/core/utils/paged_list';
-import { HomeFeedData, HomeFeedResponse, type HomeFeedTopic } from './home_feed_response';
+import { fetchFeedPage, fetchFollowedNews } from './home_feed_api';
+import { HomeFeedPrefetch } from './home_feed_prefetch';
+import type { HomeFeedResponse, HomeFeedTopic } from './home_feed_response';
 import { HomeViewMode, HomeViewModeExtension } from './home_view_mode';
-
-const FEED_PATH = '/api/content/v1/home/feed';
-const FOLLOWED_PATH = '/api/content/v1/cards/followed';
-const FEED_PAGE_SIZE = 25;
-const LEGACY_PAGE_SIZE = 500;
 
 /**
  * Feed state of one news tab: the view mode, the topic cards (paged, 25 a page) and the flat news
@@ -128,22 +122,13 @@ export class HomeFeedService extends ChangeNotifier {
     return this.topicList.loadMore();
   }
 
-  async _fetchPage(page: number): Promise<HomeFeedResponse | null> {
-    if (!isLoggedInSync()) return new BaseApiResponse(200, 'OK', null, new HomeFeedData());
-    const res = await HttpService.getObjectV2(HomeFeedResponse.fromJson, FEED_PATH, {
-      queryParameters: { page_number: page, page_size: FEED_PAGE_SIZE },
-    });
-    return res.data;
+  // The first page may have been asked for at start-up already.
+  _fetchPage(page: number): Promise<HomeFeedResponse | null> {
+    return (page === 1 ? HomeFeedPrefetch.takeFeedPage() : null) ?? fetchFeedPage(page);
   }
 
-  async _fetchLegacyPage(): Promise<FollowedNewsResponse | null> {
-    if (!isLoggedInSync()) {
-      return new BaseApiResponse(200, 'OK', null, new FollowedNewsData(null, Object.freeze([])));
-    }
-    const res = await HttpService.getObjectV2(FollowedNewsResponse.fromJson, FOLLOWED_PATH, {
-      queryParameters: { page_number: 1, page_size: LEGACY_PAGE_SIZE },
-    });
-    return res.data;
+  _fetchLegacyPage(): Promise<FollowedNewsResponse | null> {
+    return HomeFeedPrefetch.takeFollowedNews() ?? fetchFollowedNews();
   }
 
   override dispose(): void {

@@ -158,8 +158,8 @@ const NEWS_LIST_ROWS = newsListRows({ trackExposure: true, source: 'home', track
 const trackWaterfallExposure = (info: NewsInfo, index: number, fraction: number) =>
   HomeContentShowTracker.trackIfVisible(index, HomeViewMode.waterfall, info.newsId, info.topicId, fraction);
 
-const waterfallLayout = (news: readonly NewsInfo[], scrollRef: RefObject<HTMLDivElement | null>) => (
-  <NewsWaterfallWidget news={news} scrollRef={scrollRef} onItemVisible={trackWaterfallExposure} />
+const waterfallLayout = (news: readonly NewsInfo[], box: HTMLElement | null) => (
+  <NewsWaterfallWidget news={news} scrollElement={box} onItemVisible={trackWaterfallExposure} />
 );
 
 // The three modes share one scroll box and pull-to-refresh indicator; each shows its own list.

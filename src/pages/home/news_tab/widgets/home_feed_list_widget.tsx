@@ -6,6 +6,7 @@ import { HomeFeedTopicCard } from './home_feed_topic_card';
 export const homeFeedListRows: ListRows<HomeFeedTopic> = {
   testId: 'home-feed-list',
   bufferSize: 500,
+  itemSize: 560,
   itemGap: 12,
   footerText: '已经到底啦',
   // The next page is asked for 320 px ahead of the end; the footer keeps its gap meanwhile.

@@ -1,9 +1,8 @@
-import { memo, type MouseEvent } from 'react';
-import { AppColors } from '#/core/constants/app_colors';
+import { memo, useRef, type MouseEvent } from 'react';
 import { formatTimeFromTimestamp } from '#/core/utils/format_time';
-import { AppImage } from '#/core/widgets/app_image';
-import { ClickableRichText } from '#/core/widgets/clickable_rich_text';
-import { CustomDashedTextSpan, DashedUnderlineText } from '#/core/widgets/dashed_underline_text';
+import { RichTextRuns } from '#/core/widgets/clickable_rich_text';
+import { LightDashedTextSpan } from '#/core/widgets/dashed_underline_text';
+import { useVisibility } from '#/core/widgets/visibility_detector';
 import type { HomeFeedNewsCard } from '../home_feed_response';
 import { CardNavigation } from './card_navigation';
 import styles from './home_feed_news_item.module.css';
@@ -20,29 +19,19 @@ export function homeFeedNewsItemTypeText(type: HomeFeedNewsItemType): string {
   return `HomeFeedNewsItemType.${type}`;
 }
 
-const TEXT_STYLE = { fontSize: 16, lineHeight: 1.5, color: AppColors.cssVar.text1 };
-const SIMPLE_TEXT_STYLE = { ...TEXT_STYLE, fontWeight: 700 };
-
 export interface HomeFeedNewsItemProps {
   card: HomeFeedNewsCard;
   topicId: string;
   type: HomeFeedNewsItemType;
+  /** Called with the entry's visible share whenever it changes. */
+  onVisibilityChanged?: (visibleFraction: number) => void;
 }
 
 function SimpleContent({ card }: { card: HomeFeedNewsCard }) {
   const title = card.title;
   const text = title ? title : (card.plainContent ?? '');
   if (!text) return null;
-  return (
-    <DashedUnderlineText
-      overflow="visible"
-      textSpan={
-        <CustomDashedTextSpan style={SIMPLE_TEXT_STYLE} dashColor={AppColors.cssVar.text1}>
-          {text}
-        </CustomDashedTextSpan>
-      }
-    />
-  );
+  return <LightDashedTextSpan className={styles.bold}>{text}</LightDashedTextSpan>;
 }
 
 function MetaLine({ card }: { card: HomeFeedNewsCard }) {
@@ -59,18 +48,23 @@ function MetaLine({ card }: { card: HomeFeedNewsCard }) {
   return (
     <div className={styles.meta} data-testid="news-item-meta">
       {sources != null ? <span className={styles.sources}>{sources}</span> : null}
-      {sources != null && time != null ? <span className={styles.metaGap} /> : null}
       {time != null ? <span className={styles.time}>{time}</span> : null}
     </div>
   );
 }
 
-/** One news entry of a topic card; a tap outside its links opens the news. */
+/**
+ * One news entry of a topic card; a tap outside its links opens the news. The star is CSS, the
+ * text runs sit in one box.
+ */
 export const HomeFeedNewsItem = memo(function HomeFeedNewsItem({
   card,
   topicId,
   type,
+  onVisibilityChanged,
 }: HomeFeedNewsItemProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useVisibility(ref, onVisibilityChanged);
   const content = card.content ?? '';
   if (!content) return null;
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -80,16 +74,19 @@ export const HomeFeedNewsItem = memo(function HomeFeedNewsItem({
     CardNavigation.openNewsLink(card.newsId, topicId);
   };
   return (
-    <div className={styles.root} onClick={onClick} data-testid="home-feed-news-item" data-type={type}>
-      <div className={styles.row}>
-        <span className={styles.star}>{AppImage.assetImage('home_news_star', { width: 8, height: 8 })}</span>
-        <div className={styles.content}>
-          {type === HomeFeedNewsItemType.full ? (
-            <ClickableRichText text={content} style={TEXT_STYLE} overflow="visible" />
-          ) : (
-            <SimpleContent card={card} />
-          )}
-        </div>
+    <div
+      ref={ref}
+      className={styles.root}
+      onClick={onClick}
+      data-testid="home-feed-news-item"
+      data-type={type}
+    >
+      <div className={styles.content}>
+        {type === HomeFeedNewsItemType.full ? (
+          <RichTextRuns text={content} linkClassName={styles.bold} />
+        ) : (
+          <SimpleContent card={card} />
+        )}
       </div>
       <MetaLine card={card} />
     </div>

@@ -4,6 +4,7 @@ import { AppColors } from '#/core/constants/app_colors';
 import { ThemeProvider } from '#/core/constants/theme_provider';
 import { ProtocolService } from '#/core/services/protocol_service';
 import { clock } from '#/core/utils/clock';
+import { ScrollActivity, SETTLE_MS } from '#/core/utils/scroll_activity';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import { HomeFeedNewsCard, TopicBgColor } from '../home_feed_response';
 import { FakeIntersectionObserver, haptics, recordPushes } from '#/test_support/card_doubles';
@@ -81,7 +82,8 @@ describe('HomeFeedTopicCard', () => {
     expect(screen.getByText('低空经济')).toBeTruthy();
     expect(screen.getByText('查看更多')).toBeTruthy();
     rerender(<HomeFeedTopicCard topic={topic({ cover: 'https://img.example.cn/c.png' })} index={0} />);
-    expect(within(screen.getByTestId('topic-card-cover')).getByTestId('network-image')).toBeTruthy();
+    const cover = screen.getByTestId('topic-card-cover');
+    expect(cover.querySelector('img')!.getAttribute('src')).toBe('https://img.example.cn/c.png');
   });
 
   it('builds the first entry as rich text and the others from the first link, else the plain text', () => {
@@ -129,7 +131,7 @@ describe('HomeFeedTopicCard', () => {
     );
     const meta = screen.getByTestId('news-item-meta');
     expect(meta.textContent).toBe(text);
-    expect(meta.children).toHaveLength(Object.keys(extra).length === 2 ? 3 : 1);
+    expect(meta.children).toHaveLength(Object.keys(extra).length);
   });
 
   it('shows no meta line without time and sources', () => {
@@ -206,5 +208,38 @@ describe('HomeFeedTopicCard exposure', () => {
       [3, 'topicCard', 'n&2', 't/1?x', 0.5],
       [4, 'topicCard', 'n3', 't/1?x', 0],
     ]);
+  });
+
+  it('waits for a scroll to settle, then reports what came into view on the way, also what went', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const track = vi.spyOn(HomeContentShowTracker, 'trackIfVisible').mockImplementation(() => {});
+      const { unmount } = render(<HomeFeedTopicCard topic={topic()} index={0} />);
+      const io = FakeIntersectionObserver.last!;
+      const [a, b, c] = [...io.observed];
+      ScrollActivity.note();
+      io.show(a, 0.5);
+      io.show(a, 0);
+      io.show(b, 0.25);
+      io.show(c, 1);
+      // The card is built and dropped again within the fling.
+      unmount();
+      ScrollActivity.note();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(track).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      // Each as seen at its most, then as gone: the tracker keeps none of them as on screen.
+      expect(track.mock.calls.map((call) => [call[2], call[4]])).toEqual([
+        ['n 1', 0.5],
+        ['n 1', 0],
+        ['n&2', 0.25],
+        ['n&2', 0],
+        ['n3', 1],
+        ['n3', 0],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

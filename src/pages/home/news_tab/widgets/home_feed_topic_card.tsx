@@ -1,9 +1,7 @@
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { AppColors, colorToCss, type Brightness, type Color } from '#/core/constants/app_colors';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { AppImage } from '#/core/widgets/app_image';
-import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
-import { VisibilityDetector } from '#/core/widgets/visibility_detector';
+import { PlainImage } from '#/core/widgets/plain_image';
 import { HomeContentShowTracker } from '../home_content_show_tracker';
 import type { HomeFeedTopic, TopicBgColor } from '../home_feed_response';
 import { HomeViewMode } from '../home_view_mode';
@@ -30,7 +28,10 @@ export interface HomeFeedTopicCardProps {
   index: number;
 }
 
-/** One followed topic of the home feed: name, optional cover, its recent news, "查看更多". */
+/**
+ * One followed topic of the home feed: name, optional cover, its recent news, "查看更多". The icon
+ * and the dividers are CSS.
+ */
 export const HomeFeedTopicCard = memo(function HomeFeedTopicCard({ topic, index }: HomeFeedTopicCardProps) {
   // The topic's colour follows the app's brightness, not that of an enclosing theme.
   const brightness = useSyncExternalStore(subscribeBrightness, appBrightness, appBrightness);
@@ -42,26 +43,24 @@ export const HomeFeedTopicCard = memo(function HomeFeedTopicCard({ topic, index 
     <div className={styles.card} style={cardStyle} data-testid="home-feed-topic-card">
       <div className={styles.header} onClick={openTopic} data-testid="topic-card-header">
         <span className={styles.name}>{topic.topicName}</span>
-        <span className={styles.titleIcon}>
-          {AppImage.assetImage('home_topic_title_icon', { width: 12, height: 12 })}
-        </span>
       </div>
-      <div className={styles.divider} />
       {topic.coverImage ? (
-        <div className={styles.cover} onClick={openTopic} data-testid="topic-card-cover">
-          <NetworkImageWidget
-            url={topic.coverImage}
-            fit="cover"
-            borderRadius={2}
-            backgroundColor={AppColors.cssVar.bg3}
-          />
-        </div>
+        <PlainImage
+          url={topic.coverImage}
+          className={styles.cover}
+          placeholder="spinner"
+          testId="topic-card-cover"
+          onClick={openTopic}
+        />
       ) : null}
       {cards.length > 0 ? (
         <div className={styles.entries}>
           {cards.map((card, i) => (
-            <VisibilityDetector
+            <HomeFeedNewsItem
               key={`topic_card_news_${card.newsId}`}
+              card={card}
+              topicId={topic.topicId}
+              type={i === 0 ? HomeFeedNewsItemType.full : HomeFeedNewsItemType.simple}
               onVisibilityChanged={(fraction) =>
                 HomeContentShowTracker.trackIfVisible(
                   index + i,
@@ -71,17 +70,10 @@ export const HomeFeedTopicCard = memo(function HomeFeedTopicCard({ topic, index 
                   fraction,
                 )
               }
-            >
-              <HomeFeedNewsItem
-                card={card}
-                topicId={topic.topicId}
-                type={i === 0 ? HomeFeedNewsItemType.full : HomeFeedNewsItemType.simple}
-              />
-            </VisibilityDetector>
+            />
           ))}
         </div>
       ) : null}
-      <div className={styles.divider} />
       <div className={styles.more} onClick={openTopic} data-testid="topic-card-more">
         查看更多
       </div>

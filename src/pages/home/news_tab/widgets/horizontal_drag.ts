@@ -1,7 +1,8 @@
 // A horizontal drag from touch events, as a drag recognizer that competes with vertical
 // scrolling: a touch becomes a horizontal drag once it has moved more than the touch slop and
 // more sideways than up or down; a touch that first moves further vertically is left to the
-// scroll. Taps and vertical drags pass through untouched.
+// scroll. Taps and vertical drags pass through untouched. The listeners are passive: the element
+// says by `touch-action` (pan-y, or none) that the browser does not pan sideways itself.
 import { listenTouches } from '#/core/widgets/touch_listeners';
 
 export const TOUCH_SLOP = 18;
@@ -63,7 +64,6 @@ export function listenHorizontalDrag(el: HTMLElement, handlers: HorizontalDragHa
       state = 'dragging';
       handlers.onStart();
     }
-    if (e.cancelable) e.preventDefault();
     const dx = t.clientX - lastX;
     const dy = t.clientY - lastY;
     lastX = t.clientX;

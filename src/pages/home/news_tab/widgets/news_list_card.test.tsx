@@ -50,26 +50,35 @@ describe('_parseOverview', () => {
 });
 
 describe('NewsListCardWidget layout', () => {
-  it('with a cover: the title alone above, the meta beside the button below', () => {
+  // The content grid's items, by test id or role, in document order.
+  const gridItems = () =>
+    [...screen.getByTestId('news-title').parentElement!.children].map(
+      (e) => e.getAttribute('data-testid') ?? e.tagName.toLowerCase(),
+    );
+
+  it('with a cover: the title, then the meta row with the button, the thumbnail beside the title', () => {
     renderCard(news({ coverImage: 'https://img.example.cn/a.png', timestamp: null }));
-    const titles = screen.getAllByTestId('news-title');
-    expect(titles).toHaveLength(1);
+    expect(screen.getAllByTestId('news-title')).toHaveLength(1);
     const metas = screen.getAllByTestId('news-meta');
     expect(metas).toHaveLength(1);
     expect(metas[0].textContent).toBe('新华社 | 澎湃新闻');
-    expect(screen.getByTestId('network-image').style.width).toBe('84px');
-    // the upper block holds the title only; meta and button share the lower row
-    const upper = titles[0].parentElement!;
-    expect(upper.textContent).toBe('国产大飞机完成高原试飞');
-    const lowerRow = metas[0].parentElement!.parentElement!.parentElement!;
-    expect(within(lowerRow).getByRole('button', { name: '展开' })).toBeTruthy();
+    expect(gridItems()).toEqual(['news-title', 'news-meta', 'button', 'plain-image']);
+    expect(screen.getByTestId('plain-image').querySelector('img')!.getAttribute('src')).toBe(
+      'https://img.example.cn/a.png',
+    );
+    expect(screen.getByRole('button', { name: '展开' })).toBeTruthy();
+  });
+
+  it('with a cover and nothing to show in the meta row, the row is kept', () => {
+    renderCard(news({ coverImage: 'https://img.example.cn/a.png', articles: null, overview: null }));
+    expect(screen.getByTestId('news-meta').textContent).toBe('');
+    expect(gridItems()).toEqual(['news-title', 'news-meta', 'plain-image']);
   });
 
   it('without a cover: the button at the end of the meta row', () => {
     renderCard(news({ articles: [new ArticleMedia('新华社')] }));
-    const meta = screen.getByTestId('news-meta');
-    expect(meta.textContent).toBe('新华社展开');
-    expect(within(meta).getByRole('button', { name: '展开' })).toBeTruthy();
+    expect(screen.getByTestId('news-meta').textContent).toBe('新华社');
+    expect(gridItems()).toEqual(['news-title', 'news-meta', 'button']);
   });
 
   it('an overview of blank lines shows neither the button nor the panel', () => {
@@ -88,30 +97,31 @@ describe('NewsListCardWidget layout', () => {
   });
 
   it('draws the divider unless it is the last card', () => {
-    const { container, rerender } = renderCard(news(), { isLast: false });
-    const count = () => container.querySelectorAll('[data-testid="news-list-card"] > div').length;
-    const withDivider = count();
+    const { rerender } = renderCard(news(), { isLast: false });
+    const classes = () => screen.getByTestId('news-list-card').classList.length;
+    const withDivider = classes();
     rerender(<NewsListCardWidget info={news()} isLast showTopicTag source="home" trackRead />);
-    expect(count()).toBe(withDivider - 1);
+    expect(classes()).toBe(withDivider - 1);
   });
 });
 
 describe('NewsListCardWidget overview', () => {
-  it('opens and closes the panel without opening the news', () => {
+  it('builds the panel on the first tap, then opens and closes it without opening the news', () => {
     const pushes = recordPushes();
     renderCard(news());
+    expect(screen.queryByTestId('overview-panel')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '展开' }));
     const panel = screen.getByTestId('overview-panel');
-    expect(panel.dataset.expanded).toBe('false');
+    expect(panel.dataset.expanded).toBe('true');
     expect(
       within(panel)
         .getAllByText(/试飞完成|进入适航审定/)
         .map((e) => e.textContent),
     ).toEqual(['试飞完成', '进入适航审定']);
-    fireEvent.click(screen.getByRole('button', { name: '展开' }));
-    expect(panel.dataset.expanded).toBe('true');
     expect(screen.getByRole('button', { name: '收起' }).getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '收起' }));
     expect(panel.dataset.expanded).toBe('false');
+    expect(screen.getByTestId('overview-panel')).toBe(panel);
     expect(pushes).toEqual([]);
   });
 });
@@ -127,7 +137,6 @@ describe('NewsListCardWidget taps and read state', () => {
     expect(card.dataset.read).toBe('false');
     fireEvent.click(screen.getByTestId('news-title'));
     expect(card.dataset.read).toBe('true');
-    expect(screen.getByTestId('news-title').style.color).toBe('var(--text2)');
     expect(pushes).toEqual([
       { location: '/newsDetail', extra: { info, source: 'favorite' }, impactsBefore: 1 },
     ]);

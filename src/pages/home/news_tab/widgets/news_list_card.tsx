@@ -1,14 +1,12 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { AppColors } from '#/core/constants/app_colors';
+import { memo, useEffect, useState } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
 import { ReadHistoryService } from '#/core/services/read_history_service';
 import { debugPrint } from '#/core/utils/debug_log';
 import { useMounted } from '#/core/utils/use_mounted';
-import { AppImage } from '#/core/widgets/app_image';
-import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
+import { PlainImage } from '#/core/widgets/plain_image';
 import { CardNavigation } from './card_navigation';
-import { NewsListInfoSection, _defaultTitleStyle } from './news_list_info_section';
+import { NewsListInfoSection } from './news_list_info_section';
 import { NewsListOverviewExpandButton } from './news_list_overview_expand_button';
 import { NewsListOverviewPanel } from './news_list_overview_panel';
 import { OverviewExpandController } from './overview_expand_controller';
@@ -43,7 +41,11 @@ export interface NewsListCardWidgetProps {
   trackRead: boolean;
 }
 
-/** The news card of the vertical news lists. */
+/**
+ * The news card of the vertical news lists: a dozen elements, the arrow and the divider drawn by
+ * CSS, title, thumbnail and meta row one grid. The overview panel is built on the first tap of its
+ * button; the read state greys the title through an attribute.
+ */
 export const NewsListCardWidget = memo(function NewsListCardWidget({
   info,
   isLast,
@@ -66,6 +68,7 @@ export const NewsListCardWidget = memo(function NewsListCardWidget({
   });
   const { expandController, readHistoryService, overviewLines, noOverview } = init;
   const [isRead, setIsRead] = useState(false);
+  const [panelBuilt, setPanelBuilt] = useState(false);
 
   useEffect(() => {
     if (!init.trackRead) return;
@@ -81,18 +84,17 @@ export const NewsListCardWidget = memo(function NewsListCardWidget({
   useEffect(() => () => expandController.dispose(), [expandController]);
 
   const cover = info.coverImage ? info.coverImage : null;
-  const titleStyle = useMemo(
-    () => ({ ..._defaultTitleStyle, color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1 }),
-    [isRead],
-  );
   const onExpandPressed = () => {
-    if (!noOverview) expandController.toggle();
+    if (noOverview) return;
+    setPanelBuilt(true);
+    expandController.toggle();
   };
   const expandButton = noOverview ? null : (
-    <NewsListOverviewExpandButton controller={expandController} onTap={onExpandPressed} />
-  );
-  const panel = noOverview ? null : (
-    <NewsListOverviewPanel controller={expandController} lines={overviewLines} />
+    <NewsListOverviewExpandButton
+      className={styles.expand}
+      controller={expandController}
+      onTap={onExpandPressed}
+    />
   );
 
   const openNews = () => {
@@ -108,48 +110,37 @@ export const NewsListCardWidget = memo(function NewsListCardWidget({
   };
 
   return (
-    <div className={styles.card} onClick={openNews} data-testid="news-list-card" data-read={isRead}>
+    <div
+      className={`${styles.card} ${isLast ? '' : styles.divided}`}
+      onClick={openNews}
+      data-testid="news-list-card"
+      data-read={isRead}
+    >
       {showTopicTag ? <TopicRow info={info} /> : null}
       <div className={`${styles.content} ${cover ? styles.withCover : ''}`}>
-        {cover ? (
-          <>
-            <div className={styles.coverRow}>
-              <div className={styles.fill}>
-                <NewsListInfoSection info={info} showTime={false} showTitle titleStyle={titleStyle} />
-              </div>
-              <div className={styles.thumb}>
-                <NetworkImageWidget
-                  url={cover}
-                  width={84}
-                  height={56}
-                  fit="cover"
-                  borderRadius={2}
-                  placeholder={AppImage.assetImage('pic_home_placeholder', { fit: 'cover' })}
-                  maxPixelRatio={2.4}
-                  maxDiskCacheSize={256}
-                />
-              </div>
-            </div>
-            <div className={styles.metaRow}>
-              <div className={styles.fill}>
-                <NewsListInfoSection info={info} showTitle={false} />
-              </div>
-              {expandButton}
-            </div>
-          </>
-        ) : (
-          <NewsListInfoSection info={info} titleStyle={titleStyle} trailingMeta={expandButton} />
-        )}
-        {panel}
+        <NewsListInfoSection
+          info={info}
+          titleClassName={styles.title}
+          metaClassName={styles.meta}
+          trailingMeta={expandButton}
+          keepMeta={cover != null}
+        />
+        {cover ? <PlainImage url={cover} className={styles.thumb} /> : null}
+        {panelBuilt ? (
+          <NewsListOverviewPanel
+            className={styles.panel}
+            controller={expandController}
+            lines={overviewLines}
+          />
+        ) : null}
       </div>
-      {isLast ? null : <div className={styles.divider} />}
     </div>
   );
 });
 
 function TopicRow({ info }: { info: NewsInfo }) {
   const { topicName, topicId } = info;
-  if (!topicName || !topicId) return <div />;
+  if (!topicName || !topicId) return null;
   return (
     <div
       className={styles.topicRow}
@@ -160,9 +151,6 @@ function TopicRow({ info }: { info: NewsInfo }) {
       data-testid="news-topic-row"
     >
       <span className={styles.topicName}>{topicName}</span>
-      <span className={styles.topicArrow}>
-        {AppImage.assetImage('icon_subject_arrow_gray', { width: 6, height: 10 })}
-      </span>
     </div>
   );
 }

@@ -1,37 +1,24 @@
 import { useState } from 'react';
-import { AppColors } from '#/core/constants/app_colors';
 import { AppConfig } from '#/core/constants/app_config';
 import { useListenable } from '#/core/utils/change_notifier';
-import { AppImage } from '#/core/widgets/app_image';
 import type { OverviewExpandController } from './overview_expand_controller';
 import styles from './news_list_overview_expand_button.module.css';
-
-function _ExpandArrowIcon() {
-  return AppImage.assetImage('news_list_expand_arrow', {
-    width: 12,
-    height: 12,
-    color: AppColors.cssVar.text2,
-  });
-}
-
-function Content({ expanded }: { expanded: boolean }) {
-  return (
-    <>
-      <span className={styles.label}>{expanded ? '收起' : '展开'}</span>
-      <span className={`${styles.arrow} ${expanded ? styles.turned : ''}`} aria-hidden="true">
-        <_ExpandArrowIcon />
-      </span>
-    </>
-  );
-}
 
 export interface NewsListOverviewExpandButtonProps {
   controller: OverviewExpandController;
   onTap: () => void;
+  className?: string;
 }
 
-/** "展开" / "收起" with its arrow; the old label fades out as the new one fades in. */
-export function NewsListOverviewExpandButton({ controller, onTap }: NewsListOverviewExpandButtonProps) {
+/**
+ * "展开" / "收起" with its arrow (drawn by CSS, turned when open); the old label fades out as the
+ * new one fades in.
+ */
+export function NewsListOverviewExpandButton({
+  controller,
+  onTap,
+  className,
+}: NewsListOverviewExpandButtonProps) {
   useListenable(controller);
   const expanded = controller.isExpanded;
   const [shown, setShown] = useState(expanded);
@@ -43,7 +30,7 @@ export function NewsListOverviewExpandButton({ controller, onTap }: NewsListOver
   return (
     <button
       type="button"
-      className={styles.button}
+      className={`${styles.button} ${className ?? ''}`}
       aria-expanded={expanded}
       onClick={(e) => {
         // The card around the button opens the news on a tap; this one only toggles.
@@ -51,23 +38,23 @@ export function NewsListOverviewExpandButton({ controller, onTap }: NewsListOver
         onTap();
       }}
     >
-      <span className={styles.box}>
-        {leaving != null ? (
-          <span
-            key={`content_${leaving}`}
-            className={`${styles.layer} ${styles.fadeOut}`}
-            aria-hidden="true"
-            onAnimationEnd={() => setLeaving(null)}
-          >
-            <Content expanded={leaving} />
-          </span>
-        ) : null}
+      {leaving != null ? (
         <span
-          key={`content_${expanded}`}
-          className={`${styles.layer} ${leaving != null ? styles.fadeIn : ''}`}
+          key={`content_${leaving}`}
+          className={`${styles.layer} ${styles.fadeOut}`}
+          aria-hidden="true"
+          data-expanded={leaving}
+          onAnimationEnd={() => setLeaving(null)}
         >
-          <Content expanded={expanded} />
+          {leaving ? '收起' : '展开'}
         </span>
+      ) : null}
+      <span
+        key={`content_${expanded}`}
+        className={`${styles.layer} ${leaving != null ? styles.fadeIn : ''}`}
+        data-expanded={expanded}
+      >
+        {expanded ? '收起' : '展开'}
       </span>
     </button>
   );

@@ -43,13 +43,22 @@ function _BulletItem({ text }: { text: string }) {
 export interface NewsListOverviewPanelProps {
   controller: OverviewExpandController;
   lines: readonly string[];
+  className?: string;
 }
 
-/** The "概览" bullets under a news card; grows down from nothing when the controller opens. */
-export function NewsListOverviewPanel({ controller, lines }: NewsListOverviewPanelProps) {
+/**
+ * The "概览" bullets under a news card; grows down from nothing when the controller opens. The
+ * card builds it on the first opening, which it then animates from a closed start.
+ */
+export function NewsListOverviewPanel({ controller, lines, className }: NewsListOverviewPanelProps) {
   useListenable(controller);
   const expanded = controller.isExpanded;
-  const cls = [styles.panel, expanded ? styles.expanded : '', AppConfig.animationsOff ? styles.instant : ''];
+  const cls = [
+    styles.panel,
+    expanded ? styles.expanded : '',
+    AppConfig.animationsOff ? styles.instant : '',
+    className ?? '',
+  ];
   return (
     <div
       className={cls.join(' ')}

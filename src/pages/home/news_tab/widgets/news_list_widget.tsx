@@ -22,6 +22,7 @@ export function newsListRows({ trackExposure, source, trackRead }: NewsListRowsO
   return {
     testId: 'news-list',
     bufferSize: 240,
+    itemSize: 140,
     rowClassName: styles.row,
     itemKey: trackExposure
       ? (item) => `news_list_item_${item.newsId}`

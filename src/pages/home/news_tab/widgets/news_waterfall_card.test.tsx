@@ -51,14 +51,9 @@ describe('NewsWaterfallCardWidget picture', () => {
     recordPushes();
     const preload = vi.spyOn(ImagePrecacheThrottle, 'preload').mockResolvedValue();
     render(<NewsWaterfallCardWidget info={news(f)} itemWidth={187.5} />);
-    const image = screen.queryByTestId('network-image');
-    if (url) {
-      expect([...image!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain(url);
-      expect([image!.style.width, image!.style.height]).toEqual(['187.5px', '187.5px']);
-    } else {
-      expect(image).toBeNull();
-      expect(document.querySelector('[data-asset="pic_home_placeholder"]')).toBeTruthy();
-    }
+    const image = screen.getByTestId('plain-image');
+    expect([image.style.width, image.style.height]).toEqual(['187.5px', '187.5px']);
+    expect(image.querySelector('img')?.getAttribute('src') ?? null).toBe(url);
     fireEvent.click(screen.getByTestId('news-waterfall-card'));
     await settle();
     expect(preload.mock.calls).toEqual(url ? [[url]] : []);
@@ -72,7 +67,7 @@ describe('NewsWaterfallCardWidget text block', () => {
   ])('shows no chip with %s, the title first', (_name, f) => {
     render(<NewsWaterfallCardWidget info={news(f)} itemWidth={180} />);
     expect(screen.queryByTestId('waterfall-topic-chip')).toBeNull();
-    expect(screen.getByTestId('news-title').previousSibling).toBeNull();
+    expect(screen.getByTestId('news-title').previousElementSibling).toBe(screen.getByTestId('plain-image'));
   });
 
   it('ends with the title without a timestamp, else with the time', () => {
@@ -101,7 +96,7 @@ describe('NewsWaterfallCardWidget taps and read state', () => {
   it('shows a news read earlier in grey once the lookup answers', async () => {
     (platform.kv as FakeKeyValueStore).seed({ read_history: ['w?1'] });
     render(<NewsWaterfallCardWidget info={news()} itemWidth={180} />);
-    await waitFor(() => expect(screen.getByTestId('news-title').style.color).toBe('var(--text2)'));
+    await waitFor(() => expect(screen.getByTestId('news-waterfall-card').dataset.read).toBe('true'));
   });
 
   it('the chip opens the topic with its id encoded, not the news', async () => {

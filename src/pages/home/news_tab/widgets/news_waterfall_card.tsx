@@ -1,13 +1,11 @@
-import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { AppColors } from '#/core/constants/app_colors';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type Ref } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { ImagePrecacheThrottle } from '#/core/services/image/image_precache_throttle';
 import { ReadHistoryService } from '#/core/services/read_history_service';
 import { debugPrint } from '#/core/utils/debug_log';
 import { formatTimeFromTimestamp } from '#/core/utils/format_time';
 import { useMounted } from '#/core/utils/use_mounted';
-import { AppImage } from '#/core/widgets/app_image';
-import { NetworkImageWidget } from '#/core/widgets/network_image_widget';
+import { PlainImage } from '#/core/widgets/plain_image';
 import { CardNavigation } from './card_navigation';
 import styles from './news_waterfall_card.module.css';
 
@@ -18,22 +16,18 @@ export function waterfallPictureUrl(info: NewsInfo): string | null {
   return null;
 }
 
-const CHIP_STYLE: CSSProperties = { background: AppColors.cssVar.bg3, color: AppColors.cssVar.text2 };
-
 export interface NewsWaterfallInfoSectionProps {
   info: NewsInfo;
-  titleStyle: CSSProperties;
 }
 
-/** Topic chip, title (at most 3 lines) and time under a waterfall picture. */
-export function NewsWaterfallInfoSection({ info, titleStyle }: NewsWaterfallInfoSectionProps) {
+/** Topic chip, title (at most 3 lines) and time under a waterfall picture, as items of the card. */
+export function NewsWaterfallInfoSection({ info }: NewsWaterfallInfoSectionProps) {
   const { topicName, topicId } = info;
   return (
-    <div className={styles.info}>
+    <>
       {topicName && topicId ? (
         <div
           className={styles.chip}
-          style={CHIP_STYLE}
           onClick={(e) => {
             e.stopPropagation();
             CardNavigation.openTopic(topicId);
@@ -41,18 +35,15 @@ export function NewsWaterfallInfoSection({ info, titleStyle }: NewsWaterfallInfo
           data-testid="waterfall-topic-chip"
         >
           <span className={styles.chipName}>{topicName}</span>
-          <span className={styles.chipArrow}>
-            {AppImage.assetImage('home_waterflow_arrow', { width: 6, height: 10 })}
-          </span>
         </div>
       ) : null}
-      <div className={styles.title} style={titleStyle} data-testid="news-title">
+      <div className={styles.title} data-testid="news-title">
         {info.title}
       </div>
       {info.timestamp != null ? (
         <div className={styles.time}>{formatTimeFromTimestamp(info.timestamp)}</div>
       ) : null}
-    </div>
+    </>
   );
 }
 
@@ -60,12 +51,26 @@ export interface NewsWaterfallCardWidgetProps {
   info: NewsInfo;
   /** Width of the grid column. */
   itemWidth: number;
+  /** The grid's placement of the card (the card is the grid's cell). */
+  className?: string;
+  style?: CSSProperties;
+  cellRef?: Ref<HTMLDivElement>;
+  index?: number;
+  column?: number;
 }
 
-/** A cell of the two-column grid: square picture, topic chip, title, time. */
+/**
+ * A cell of the two-column grid: square picture, topic chip, title, time, in eight elements; the
+ * chip's arrow is CSS, the read state greys the title through an attribute.
+ */
 export const NewsWaterfallCardWidget = memo(function NewsWaterfallCardWidget({
   info,
   itemWidth,
+  className,
+  style,
+  cellRef,
+  index,
+  column,
 }: NewsWaterfallCardWidgetProps) {
   const mounted = useMounted();
   const [readHistoryService] = useState(() => new ReadHistoryService());
@@ -92,34 +97,20 @@ export const NewsWaterfallCardWidget = memo(function NewsWaterfallCardWidget({
     CardNavigation.pushNewsDetail(info, 'home');
   };
 
-  const titleStyle = useMemo<CSSProperties>(
-    () => ({
-      fontSize: 14,
-      fontWeight: 600,
-      lineHeight: 1.3,
-      color: isRead ? AppColors.cssVar.text2 : AppColors.cssVar.text1,
-    }),
-    [isRead],
-  );
   const pictureStyle = useMemo(() => ({ width: itemWidth, height: itemWidth }), [itemWidth]);
   return (
-    <div className={styles.card} onClick={openNews} data-testid="news-waterfall-card" data-read={isRead}>
-      <div className={styles.picture} style={pictureStyle}>
-        {url ? (
-          <NetworkImageWidget
-            url={url}
-            width={itemWidth}
-            height={itemWidth}
-            fit="cover"
-            placeholder={AppImage.assetImage('pic_home_placeholder', { fit: 'cover' })}
-            maxPixelRatio={2.4}
-            maxDiskCacheSize={512}
-          />
-        ) : (
-          AppImage.assetImage('pic_home_placeholder', { fit: 'cover', width: itemWidth, height: itemWidth })
-        )}
-      </div>
-      <NewsWaterfallInfoSection info={info} titleStyle={titleStyle} />
+    <div
+      ref={cellRef}
+      className={`${styles.card} ${className ?? ''}`}
+      style={style}
+      onClick={openNews}
+      data-testid="news-waterfall-card"
+      data-read={isRead}
+      data-index={index}
+      data-column={column}
+    >
+      <PlainImage url={url} className={styles.picture} style={pictureStyle} />
+      <NewsWaterfallInfoSection info={info} />
     </div>
   );
 });

@@ -1,20 +1,22 @@
 // The two-column masonry grid of the waterfall mode. Cells are placed in order, each in the
-// column that is shorter at that point; only the cells near the visible area are mounted.
+// column that is shorter at that point; only the cells near the visible area are mounted, as the
+// shared list view builds its rows (worked out in the frame after a scroll, a few more a frame).
 // Unmeasured cells count with an estimate of their height (the picture is square, only the text
 // block varies) until they are measured.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { NewsInfo } from '#/core/models/news_info';
 import { useViewportSize } from '#/core/utils/use_viewport_size';
-import { VisibilityDetector } from '#/core/widgets/visibility_detector';
-import { platform } from '#/platform/index';
+import { watchHeight } from '#/core/widgets/size_watch';
+import { useVirtualRange } from '#/core/widgets/virtual_range';
+import { flushVisibility, useVisibility } from '#/core/widgets/visibility_detector';
 import { cellsInRange, layoutMasonry } from './masonry_layout';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
 import styles from './feed_lists.module.css';
 
 export interface NewsWaterfallWidgetProps {
   news: readonly NewsInfo[];
-  /** The news tab's scroll container. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The news tab's scroll container, once it is there. */
+  scrollElement: HTMLElement | null;
   /** Called with a cell's visible share whenever it changes. */
   onItemVisible: (info: NewsInfo, index: number, visibleFraction: number) => void;
 }
@@ -40,64 +42,6 @@ export function estimateCellHeight(info: NewsInfo, itemWidth: number): number {
   h += lines * 14 * 1.3;
   if (info.timestamp != null) h += 8 + 11 * 1.3;
   return Math.round(h);
-}
-
-interface Viewport {
-  top: number;
-  height: number;
-}
-
-function useViewport(
-  scrollRef: RefObject<HTMLElement | null>,
-  gridRef: RefObject<HTMLElement | null>,
-): Viewport {
-  const [vp, setVp] = useState<Viewport>({ top: 0, height: platform.viewport.size().height });
-  // Not a layout effect: those run before the scroll box around the grid has its ref, when both
-  // mount together (the first load of a start in this mode).
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    let frame = 0;
-    const read = () => {
-      frame = 0;
-      const gridTop = gridRef.current ? gridRef.current.offsetTop : 0;
-      const next = {
-        top: el.scrollTop - gridTop,
-        height: el.clientHeight || platform.viewport.size().height || 800,
-      };
-      setVp((old) => (old.top === next.top && old.height === next.height ? old : next));
-    };
-    const schedule = () => {
-      if (!frame) frame = platform.frames.request(read);
-    };
-    read();
-    el.addEventListener('scroll', schedule, { passive: true });
-    const offResize = platform.viewport.onChange(schedule);
-    return () => {
-      if (frame) platform.frames.cancel(frame);
-      el.removeEventListener('scroll', schedule);
-      offResize();
-    };
-  }, [scrollRef, gridRef]);
-  return vp;
-}
-
-// One observer for every mounted cell: cells come and go on every scroll frame.
-let _cellObserver: ResizeObserver | null = null;
-const _cellHeights = new Map<Element, () => void>();
-
-function observeHeight(el: HTMLElement, onChange: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  _cellObserver ??= new ResizeObserver((entries) => {
-    for (const e of entries) _cellHeights.get(e.target)?.();
-  });
-  const ro = _cellObserver;
-  _cellHeights.set(el, onChange);
-  ro.observe(el);
-  return () => {
-    ro.unobserve(el);
-    _cellHeights.delete(el);
-  };
 }
 
 interface WaterfallCellProps {
@@ -127,28 +71,27 @@ const WaterfallCell = memo(function WaterfallCell({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    onHeight(id, el.offsetHeight);
-    return observeHeight(el, () => onHeight(id, el.offsetHeight));
+    return watchHeight(el, (h) => onHeight(id, h));
   }, [id, onHeight]);
+  useVisibility(ref, (fraction) => onVisible(info, index, fraction));
+  const style = useMemo(() => ({ transform: `translate(${left}px, ${top}px)`, width }), [left, top, width]);
+  // The card is the cell: placed, measured and watched itself.
   return (
-    <div
-      ref={ref}
+    <NewsWaterfallCardWidget
+      info={info}
+      itemWidth={width}
       className={styles.cell}
-      style={{ transform: `translate(${left}px, ${top}px)`, width }}
-      data-column={column}
-      data-index={index}
-    >
-      <VisibilityDetector onVisibilityChanged={(fraction) => onVisible(info, index, fraction)}>
-        <NewsWaterfallCardWidget info={info} itemWidth={width} />
-      </VisibilityDetector>
-    </div>
+      style={style}
+      cellRef={ref}
+      index={index}
+      column={column}
+    />
   );
 });
 
-export function NewsWaterfallWidget({ news, scrollRef, onItemVisible }: NewsWaterfallWidgetProps) {
-  const itemWidth = waterfallItemWidth(useViewportSize().width);
-  const gridRef = useRef<HTMLDivElement>(null);
-  const viewport = useViewport(scrollRef, gridRef);
+export function NewsWaterfallWidget({ news, scrollElement, onItemVisible }: NewsWaterfallWidgetProps) {
+  const viewportSize = useViewportSize();
+  const itemWidth = waterfallItemWidth(viewportSize.width);
   // Measured heights by news id and column width; a new width measures again.
   const measured = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
@@ -159,7 +102,8 @@ export function NewsWaterfallWidget({ news, scrollRef, onItemVisible }: NewsWate
   }
 
   const onHeight = useCallback((id: string, h: number) => {
-    if (h <= 0 || measured.current.get(id) === h) return;
+    // A hidden cell (0) keeps its height.
+    if (!(h > 0) || measured.current.get(id) === h) return;
     measured.current.set(id, h);
     setVersion((v) => v + 1);
   }, []);
@@ -174,34 +118,47 @@ export function NewsWaterfallWidget({ news, scrollRef, onItemVisible }: NewsWate
     [news, itemWidth, version],
   );
 
-  const from = viewport.top - TOP - BUILD_AHEAD;
-  const to = viewport.top - TOP + viewport.height + BUILD_AHEAD;
-  const shown = cellsInRange(layout, from, to);
+  // The cells are built in index order: from the first to the last one over the area.
+  const range = useVirtualRange({
+    box: scrollElement,
+    count: news.length,
+    rangeOf: (top, bottom) => {
+      const cells = cellsInRange(layout, top - TOP, bottom - TOP);
+      return cells.length ? [cells[0], cells[cells.length - 1] + 1] : [0, 0];
+    },
+    buffer: BUILD_AHEAD + viewportSize.height / 2,
+    ahead: viewportSize.height,
+  });
+  const { refresh } = range;
+  useLayoutEffect(() => refresh(), [layout, refresh]);
+  // The exposures collected are handed over before another list takes its place.
+  useEffect(() => flushVisibility, []);
 
+  const cells = [];
+  for (let i = range.start; i < range.end; i++) {
+    const info = news[i];
+    const p = layout.placements[i];
+    cells.push(
+      <WaterfallCell
+        key={`news_waterfall_item_${info.newsId}`}
+        info={info}
+        index={i}
+        column={p.column}
+        top={TOP + p.top}
+        left={SIDE + p.column * (itemWidth + CROSS_AXIS_SPACING)}
+        width={itemWidth}
+        onHeight={onHeight}
+        onVisible={onItemVisible}
+      />,
+    );
+  }
   return (
     <div
-      ref={gridRef}
       className={styles.waterfall}
       style={{ height: TOP + layout.contentHeight + BOTTOM }}
       data-testid="news-waterfall"
     >
-      {shown.map((i) => {
-        const info = news[i];
-        const p = layout.placements[i];
-        return (
-          <WaterfallCell
-            key={`news_waterfall_item_${info.newsId}`}
-            info={info}
-            index={i}
-            column={p.column}
-            top={TOP + p.top}
-            left={SIDE + p.column * (itemWidth + CROSS_AXIS_SPACING)}
-            width={itemWidth}
-            onHeight={onHeight}
-            onVisible={onItemVisible}
-          />
-        );
-      })}
+      {cells}
     </div>
   );
 }

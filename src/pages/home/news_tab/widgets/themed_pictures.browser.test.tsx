@@ -1,12 +1,12 @@
 // The feed's themed pictures follow a theme switch while the app runs, inside cards that are
-// not built again for it.
-import { act } from '@testing-library/react';
-import { memo } from 'react';
+// not built again for it: they are CSS pictures of the document root's theme.
+import { act, memo } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '#/core/constants/theme_provider';
-import { recordPushes } from '#/test_support/card_doubles';
+import { installPlatform } from '#/platform/index';
+import { DocumentPage } from '#/platform/page';
 import { feedNewsCard, feedTopic, newsInfo } from '#/test_support/factories';
-import { render } from '#/test_support/render';
 import { HomeFeedTopicCard } from './home_feed_topic_card';
 import { NewsListCardWidget } from './news_list_card';
 import { NewsWaterfallCardWidget } from './news_waterfall_card';
@@ -26,7 +26,7 @@ const topic = feedTopic({
   ],
 });
 
-// Built once: a theme change reaches the pictures only through their own subscription.
+// Built once: a theme change reaches the pictures only through the document root.
 const Feed = memo(function Feed() {
   return (
     <>
@@ -39,21 +39,34 @@ const Feed = memo(function Feed() {
 
 const PICTURES = ['home_news_star', 'icon_subject_arrow_gray', 'home_waterflow_arrow'];
 const shown = (container: HTMLElement) =>
-  [...container.querySelectorAll<HTMLElement>('[data-asset]')]
-    .map((el) => el.dataset.asset!)
-    .filter((a) => PICTURES.includes(a.replace(/^night_/, '')));
+  [...container.querySelectorAll('*')]
+    .flatMap((el) => ['::before', '::after'].map((p) => getComputedStyle(el, p).backgroundImage))
+    .map((image) => /\/assets\/images\/(\w+)\.svg/.exec(image)?.[1])
+    .filter((a): a is string => a !== undefined && PICTURES.includes(a.replace(/^night_/, '')));
+
+let root: Root;
+let container: HTMLDivElement;
 
 beforeEach(() => {
-  recordPushes();
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  installPlatform({ page: new DocumentPage(document, navigator) });
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.restoreAllMocks();
+});
 
 // Two topic-card bullets, the news card's topic-row arrow and the waterfall card's arrow.
 const DAY = ['home_news_star', 'home_news_star', 'icon_subject_arrow_gray', 'home_waterflow_arrow'];
 const NIGHT = DAY.map((name) => `night_${name}`);
 
-it('bullets and arrows switch to their night pictures and back with the theme', async () => {
-  const { container } = await render(<Feed />);
+it('bullets and arrows switch to their night pictures and back with the theme', () => {
+  act(() => ThemeProvider.syncWithPlatform('light'));
+  act(() => root.render(<Feed />));
   expect(shown(container)).toEqual(DAY);
   act(() => ThemeProvider.syncWithPlatform('dark'));
   expect(shown(container)).toEqual(NIGHT);
