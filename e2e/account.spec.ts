@@ -5,7 +5,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { bothThemes, DEMO_CODE, expect, fillLogin, logInThroughApp, test, type Demo, type Page } from './fixtures';
+import { bothThemes, DEMO_CODE, expect, fillLogin, logInThroughApp, test, topPage, type Demo, type Page } from './fixtures';
 
 const PROFILE = '/orvalo-identity-hub/accounts/profile';
 const DELETE = '/orvalo-identity-hub/accounts/delete';
@@ -14,7 +14,6 @@ const OTHER_PHONE = '13900000000';
 const PICTURE = join(import.meta.dirname, '..', 'public', 'assets', 'images', 'icon_logo.png');
 
 const toast = (page: Page) => page.locator('[data-toast]');
-const topPage = (page: Page) => page.locator('[data-location]:not([inert])').last();
 const drawerName = (page: Page) => page.getByTestId('drawer-display-name');
 const settingsRow = (page: Page, title: string) => page.getByTestId(`settings-item-${title}`);
 

@@ -2,7 +2,7 @@
 // card, the news detail's chip and an app link; its news paged to the end; follow and unfollow
 // seen in my topics; the share link; the loading, loaded, empty and failure views.
 import { createDecipheriv } from 'node:crypto';
-import { expect, test, type Page, type Shots } from './fixtures';
+import { bothThemes, expect, test, topPage, type Page } from './fixtures';
 
 const DETAILS = '/api/content/v1/topic/details';
 /** The demo build's share-link key (AES-128-ECB over the key text's bytes). */
@@ -10,7 +10,6 @@ const SHARE_KEY = '7d3f0a9c5e1b8264';
 const MANY_NEWS = 'topic_051';
 const NO_NEWS = 'topic_052';
 
-const topPage = (page: Page) => page.locator('[data-location]:not([inert])').last();
 const topicPage = (page: Page) => topPage(page).getByTestId('topic-detail-page');
 const header = (page: Page) => topicPage(page).getByTestId('topic-detail-header');
 const mine = (page: Page) => page.getByTestId('topic-list-mine');
@@ -27,15 +26,6 @@ async function openByLink(page: Page, topicId: string): Promise<void> {
 async function expectOpened(page: Page, topicId: string, source: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-location', `/topicDetail/${topicId}?source=${source}`);
   await expect(topicPage(page)).toHaveAttribute('data-state', /list|empty/);
-}
-
-async function bothThemes(page: Page, shot: Shots, name: string): Promise<void> {
-  if (!shot.dir) return;
-  for (const theme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: theme });
-    await shot(`${name}_${theme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 function decipherSh(sh: string): string {
