@@ -42,10 +42,13 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(footer(page)).toHaveCount(0);
     await shot(`topic_search_results_${theme}`);
 
-    await searchPage(page)
-      .getByTestId('search-scroll')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(footer(page)).toHaveText('已显示全部内容');
+    // Rows are built in the frames after a scroll: go on to the end until the end text shows.
+    await expect(async () => {
+      await searchPage(page)
+        .getByTestId('search-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(footer(page)).toHaveText('已显示全部内容', { timeout: 500 });
+    }).toPass({ timeout: 10_000 });
     const sent = await demo.requests(SEARCH);
     expect(sent.map((r) => [r.query.topic_id, r.query.keyword, r.query.cursor !== ''])).toEqual([
       ['topic_051', '江豚', false],
