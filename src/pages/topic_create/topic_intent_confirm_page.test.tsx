@@ -49,6 +49,16 @@ describe('the fields', () => {
     expect(el().value).toBe(kept);
     expect(counters()).toContain(count);
   });
+
+  it.each([
+    ['name', () => nameField(), han(20), 20],
+    ['intent', () => intentField(), x(253), 253],
+  ])('typing inside a full %s field changes nothing', async (_n, el, full, limit) => {
+    await open(han(20), x(253));
+    fireEvent.change(el(), { target: { value: 'A' + full } });
+    expect(el().value).toBe(full);
+    expect(counters()).toContain(`${limit}/${limit}`);
+  });
 });
 
 describe('leaving', () => {

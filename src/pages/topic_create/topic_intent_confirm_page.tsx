@@ -27,8 +27,12 @@ export function topicIntentConfirmDataOf(extra: unknown): TopicIntentConfirmData
   return extra instanceof TopicIntentConfirmData ? extra : new TopicIntentConfirmData('', '', '', '');
 }
 
-/** What a length limiter lets through: never more than `limit` units, never half a pair. */
-function limited(text: string, limit: number): string {
+/**
+ * What a length limiter lets through: never more than `limit` units, never half a pair. A field
+ * already full keeps its text, so typing inside it never pushes its end off.
+ */
+function limited(text: string, limit: number, before = ''): string {
+  if (text.length > limit && before.length >= limit) return before;
   return C.cut(text, limit);
 }
 
@@ -166,7 +170,7 @@ export function TopicIntentConfirmPage({ data }: { data: TopicIntentConfirmData 
             enterKeyHint="done"
             aria-label="专题名称"
             value={title}
-            onChange={(e) => setTitle(limited(e.target.value.replace(/[\r\n]/g, ''), C.titleLimit))}
+            onChange={(e) => setTitle(limited(e.target.value.replace(/[\r\n]/g, ''), C.titleLimit, title))}
             onKeyDown={doneKey}
           />
         </FieldBlock>
@@ -178,7 +182,7 @@ export function TopicIntentConfirmPage({ data }: { data: TopicIntentConfirmData 
             enterKeyHint={isShortLimit ? 'done' : 'enter'}
             aria-label="追踪意图"
             value={intent}
-            onChange={(e) => setIntent(limited(e.target.value, intentMaxLength))}
+            onChange={(e) => setIntent(limited(e.target.value, intentMaxLength, intent))}
             onKeyDown={isShortLimit ? doneKey : undefined}
           />
         </FieldBlock>
