@@ -30,6 +30,7 @@ export const SEARCH_PATH = '/search';
 const END_THRESHOLD = 200;
 const BUFFER_PX = 200;
 const EMPTY_TEXT = '这个专题目前还没有搜到新闻';
+const BAR_BUTTON = 44;
 
 export interface TopicDetailProps {
   topicId: string;
@@ -63,11 +64,14 @@ function TopBar({
 }) {
   const button = (name: string, label: string, onTap: () => void) => (
     <button key={name} type="button" className={styles.barButton} aria-label={label} onClick={onTap}>
-      {AppImage.assetImageWithTheme(name, { width: 44 })}
+      {AppImage.assetImageWithTheme(name, { width: BAR_BUTTON })}
     </button>
   );
   return (
     <CommonAppBar
+      // Sides as wide as the two buttons: a long name ends before them and, hidden or not,
+      // never lies over the search button and takes its taps.
+      leadingWidth={2 * BAR_BUTTON}
       title={
         <span ref={titleRef} className={styles.title} style={{ opacity: 0 }} data-testid="topic-detail-title">
           {title}
