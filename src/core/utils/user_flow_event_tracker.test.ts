@@ -267,6 +267,22 @@ describe('UserFlowEventTracker sinks in idle time', () => {
     step.mockRestore();
   });
 
+  it('sends a slow event to analytics in one slice and to the error reports in the next', async () => {
+    const sent = UserFlowEventTracker.of('flow.home').track('content_show_home');
+    await settle();
+    let now = 1_000;
+    const step = vi.spyOn(clock, 'now').mockImplementation(() => now);
+    capture.mockImplementation(async () => {
+      now += 6;
+    });
+    await runIdle(50);
+    expect([analytics().length, reports().length]).toEqual([1, 0]);
+    await runIdle(50);
+    await sent;
+    expect(reports()).toHaveLength(1);
+    step.mockRestore();
+  });
+
   it('uses the whole idle period, although the deadline answers 0 once its callback has returned', async () => {
     // A backlog from a fast scroll: one event per idle period would take seconds to go out.
     const tracker = UserFlowEventTracker.of('flow.home');

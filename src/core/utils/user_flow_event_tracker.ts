@@ -91,20 +91,24 @@ export class UserFlowEventTracker {
     // The context as it is now: later changes do not reach this event.
     const contextData = new Map(this._contextData);
     const contextTags = new Map(this._contextTags);
-    let send: () => Promise<void>;
+    let jobs: (() => Promise<void>)[];
     try {
       const eventData = await this._buildEventDataSafe(event, contextData, data);
       const eventTags = this._buildEventTagsSafe(event, contextTags, tags);
-      send = () => this._send(event, eventData, eventTags, addBreadcrumb);
+      // Analytics and the report are two jobs: on a slow phone the two in one task are a long task.
+      jobs = [
+        () => this._sendToAnalytics(event, eventData, eventTags, addBreadcrumb),
+        () => this._sendToReports(event, eventData, eventTags),
+      ];
     } catch (error) {
-      send = () => this._reportTrackFailureSafe(error, event, data, tags);
+      jobs = [() => this._reportTrackFailureSafe(error, event, data, tags)];
     }
     // The event is built: the context has done its part, whenever the sinks get to it.
     this._maybeAutoDispose();
-    await _sinks().run(send);
+    await Promise.all(jobs.map((job) => _sinks().run(job)));
   }
 
-  private async _send(
+  private async _sendToAnalytics(
     event: string,
     eventData: FlowData,
     eventTags: FlowTags,
@@ -123,6 +127,9 @@ export class UserFlowEventTracker {
       }
     }
     await this._capturePosthogEvent(event, eventData, eventTags);
+  }
+
+  private async _sendToReports(event: string, eventData: FlowData, eventTags: FlowTags): Promise<void> {
     try {
       await SentryService.captureEvent({
         level: 'info',
