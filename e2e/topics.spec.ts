@@ -71,6 +71,8 @@ test.describe('the topic tab', () => {
     await expect(section.getByTestId('section-header')).toContainText('近期热门');
     await expect(section.getByTestId('topic-item').first()).toBeVisible();
     await expect(page.getByTestId('section-bar-title')).toHaveCSS('opacity', '0');
+    await page.getByTestId('section-scroll').evaluate((el) => el.scrollTo(0, 200));
+    await expect(page.getByTestId('section-bar-title')).toHaveCSS('opacity', '1');
     expect(await demo.requests('/marlowind/get_hot_topics')).toHaveLength(1);
     await page.getByRole('button', { name: '返回' }).click();
 

@@ -1,6 +1,6 @@
 // "/topicSectionList?type=": the topics of one section of the topic square, under a large header
 // whose title moves into the top bar as the list scrolls.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { TopicInfo } from '#/core/models/topic_info';
 import { debugPrint } from '#/core/utils/debug_log';
 import { useListenable } from '#/core/utils/change_notifier';
@@ -44,15 +44,22 @@ function SectionList({ type, endpoint }: { type: TopicListType; endpoint: string
   });
   useListenable(list);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [opacity, setOpacity] = useState(0);
+  const titleRef = useRef<HTMLHeadingElement | null>(null);
   const content = !showsFirstLoad(list) && list.error === null;
 
+  // The title's opacity is written straight to its element: the page is not built again while
+  // the list scrolls.
   useEffect(() => {
     const el = scrollRef.current;
+    const title = titleRef.current;
+    if (!title) return;
+    const show = () => {
+      title.style.opacity = String(content && el ? titleOpacity(el.scrollTop) : 0);
+    };
+    show();
     if (!content || !el) return;
-    const onScroll = () => setOpacity(titleOpacity(el.scrollTop));
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    el.addEventListener('scroll', show, { passive: true });
+    return () => el.removeEventListener('scroll', show);
   }, [content, list.items.length]);
 
   if (showsFirstLoad(list)) {
@@ -72,7 +79,7 @@ function SectionList({ type, endpoint }: { type: TopicListType; endpoint: string
       <div className={styles.back}>
         <AppBackButton />
       </div>
-      <h1 className={styles.barTitle} style={{ opacity }} data-testid="section-bar-title">
+      <h1 ref={titleRef} className={styles.barTitle} style={{ opacity: 0 }} data-testid="section-bar-title">
         {title}
       </h1>
     </header>
