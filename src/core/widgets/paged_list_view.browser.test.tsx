@@ -110,7 +110,12 @@ it('builds the rows of a new place in the frame after the scroll, never inside t
   await act(() => list.refresh());
   const box = container.querySelector<HTMLElement>('[data-testid="box"]')!;
   await vi.waitFor(() => expect(box.textContent).toContain('item 0'));
-  await act(() => new Promise((r) => setTimeout(r, 200)));
+  // The first screen's rows come in over a few frames: wait until no more are built.
+  await vi.waitFor(async () => {
+    const settled = renders;
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(renders).toBe(settled);
+  });
 
   const inEvent: number[] = [];
   let before = 0;
