@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 170;
 const LIMIT_KB = 365;
-const dist = 'dist';
+const dist = process.env.BUILD_OUT_DIR ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = new Set();
 for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);

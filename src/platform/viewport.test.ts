@@ -62,4 +62,22 @@ describe('WindowViewport', () => {
     vv.dispatchEvent(new Event('scroll'));
     expect(seen).toHaveLastReturnedWith(300);
   });
+
+  it('reads the window only when it is resized: each read would lay the page out first', () => {
+    let reads = 0;
+    let height = 915;
+    const win = Object.defineProperty(Object.assign(new EventTarget(), { innerWidth: 412 }), 'innerHeight', {
+      get: () => {
+        reads++;
+        return height;
+      },
+    });
+    const port = new WindowViewport(win as unknown as Window);
+    for (let i = 0; i < 5; i++) expect(port.size()).toEqual({ width: 412, height: 915 });
+    expect(reads).toBe(1);
+    height = 600;
+    win.dispatchEvent(new Event('resize'));
+    expect(port.size().height).toBe(600);
+    expect(reads).toBe(2);
+  });
 });

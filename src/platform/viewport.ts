@@ -39,11 +39,24 @@ class ChangeListeners {
 export class WindowViewport implements ViewportPort {
   private readonly _changes = new ChangeListeners();
   private readonly _notify = () => this._changes.notify();
+  // The window's size as of its last resize: where the page has a viewport (a phone, a WebView)
+  // each read of innerWidth or innerHeight lays the whole document out first.
+  private _size: ViewportSize;
 
-  constructor(private readonly _window: Window = globalThis.window) {}
+  constructor(private readonly _window: Window = globalThis.window) {
+    this._size = this._read();
+    // Registered before any listener of onChange, so they all read the new size.
+    this._window.addEventListener('resize', () => {
+      this._size = this._read();
+    });
+  }
+
+  private _read(): ViewportSize {
+    return { width: this._window.innerWidth, height: this._window.innerHeight };
+  }
 
   size(): ViewportSize {
-    return { width: this._window.innerWidth, height: this._window.innerHeight };
+    return { ...this._size };
   }
 
   pixelRatio(): number {

@@ -181,7 +181,10 @@ function Rows<T, P>({
   }, [items, itemKey, hasFooter]);
   heights.setKeys(keys);
 
-  const viewport = box?.clientHeight || platform.viewport.size().height;
+  // The box's height as its watch last told it: reading it in a render lays the page out first.
+  const [boxHeight, setBoxHeight] = useState(0);
+  useEffect(() => (box ? watchHeight(box, setBoxHeight) : undefined), [box]);
+  const viewport = boxHeight || platform.viewport.size().height;
   const range = useVirtualRange({
     box,
     count: rowCount,

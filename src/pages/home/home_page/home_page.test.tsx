@@ -1,9 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, type AppRouter } from '#/core/router/app_router';
 import { parseHomeRouteArgs } from '#/core/router/route_args';
 import { AppStorage, SecureStorageKeys, StorageKeys } from '#/core/storage/app_storage';
 import { GuideConfig } from '#/core/storage/guide_config';
+import { platform } from '#/platform/index';
+import type { FakeIdle } from '#/platform/idle';
 import { HomePage, locationWithoutTopicSquareFlag } from './home_page';
 
 class NoLayoutResizeObserver {
@@ -30,7 +32,11 @@ function renderHome(location = '/') {
 }
 
 const shownPage = () => screen.getByTestId('home-page').getAttribute('data-index');
-const tab = (name: string) => screen.getAllByRole('tab')[['资讯', '创建专题', 'topics'].indexOf(name)];
+// The bottom bar's items: the topic page, once built, has tabs of its own.
+const tab = (name: string) =>
+  within(screen.getByTestId('capsule-tab-bar')).getAllByRole('tab')[
+    ['资讯', '创建专题', 'topics'].indexOf(name)
+  ];
 
 describe('HomePage route flags', () => {
   it.each([
@@ -45,7 +51,7 @@ describe('HomePage route flags', () => {
   ])('%s shows page %s after the first frame', async (location, page) => {
     renderHome(location);
     await waitFor(() => expect(shownPage()).toBe(page));
-    expect(screen.getAllByRole('tab')[page === '1' ? 2 : 0].getAttribute('aria-selected')).toBe('true');
+    expect(tab(page === '1' ? 'topics' : '资讯').getAttribute('aria-selected')).toBe('true');
   });
 
   it.each([
@@ -56,6 +62,32 @@ describe('HomePage route flags', () => {
     ['/', null],
   ])('the square flag leaves %s as %s', (location, cleaned) => {
     expect(locationWithoutTopicSquareFlag(location)).toBe(cleaned);
+  });
+});
+
+describe('HomePage topic page', () => {
+  const idle = () => platform.idle as FakeIdle;
+  afterEach(() => vi.useRealTimers());
+
+  it('is built only once the first frame is drawn, a second has passed and the main thread is idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    idle().manual = true;
+    renderHome('/');
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.queryByTestId('topic-page')).toBeNull();
+    expect(screen.getByTestId('topic-page-slot')).toBeTruthy();
+    vi.useRealTimers();
+    await act(async () => idle().runIdle(10));
+    expect(await screen.findByTestId('topic-page', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('is built at once when it is the page shown, and acts on the calls made before it was there', async () => {
+    idle().manual = true;
+    renderHome('/?square=1');
+    expect(await screen.findByTestId('topic-page', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: '专题广场' }).getAttribute('aria-selected')).toBe('true'),
+    );
   });
 });
 

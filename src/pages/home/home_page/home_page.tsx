@@ -268,7 +268,7 @@ export function HomePage(props: HomePageProps) {
               className={`${styles.page} ${currentIndex === 1 ? '' : styles.offstage}`}
               inert={currentIndex !== 1}
             >
-              <TopicPageSlot ref={topicPageRef} showMyTopicGuide={showMyTopicGuide} />
+              <TopicPageSlot ref={topicPageRef} showMyTopicGuide={showMyTopicGuide} shown={currentIndex === 1} />
             </div>
           </div>
           <div className={styles.bottomBar}>

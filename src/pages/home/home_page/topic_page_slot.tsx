@@ -1,7 +1,25 @@
-// The home screen's page 1: the topic tab, loaded apart from the first screen. Calls that come
-// before it has loaded wait and run, in order, once it is there.
-import { lazy, Suspense, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+// The home screen's page 1: the topic tab, loaded apart from the first screen and built only once
+// the first screen has been drawn and the main thread has time (at once when it is shown or
+// called first): the news tab's first page never waits for it. Calls that come before it is
+// there wait and run, in order, once it is.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { clock, type TimerHandle } from '#/core/utils/clock';
+import { addPostFrameCallback } from '#/core/utils/first_frame';
+import { platform } from '#/platform/index';
 import styles from './home_page.module.css';
+
+// Once the first frame is drawn: the feed's first page usually comes and is drawn meanwhile.
+const BUILD_AFTER_FIRST_FRAME_MS = 1000;
+const BUILD_IDLE_TIMEOUT_MS = 2000;
 
 /** What the home screen calls on the topic page. */
 export interface TopicPageState {
@@ -13,6 +31,8 @@ export interface TopicPageState {
 
 export interface TopicPageSlotProps {
   showMyTopicGuide: boolean;
+  /** The page is the one shown. */
+  shown: boolean;
   ref?: Ref<TopicPageState>;
 }
 
@@ -20,13 +40,41 @@ const TopicPage = lazy(() =>
   import('#/pages/home/topic_tab/topic_page').then((m) => ({ default: m.TopicPage })),
 );
 
-export function TopicPageSlot({ showMyTopicGuide, ref }: TopicPageSlotProps) {
+export function TopicPageSlot({ showMyTopicGuide, shown, ref }: TopicPageSlotProps) {
   const page = useRef<TopicPageState | null>(null);
   const waiting = useRef<Array<(page: TopicPageState) => void>>([]);
+  const [built, setBuilt] = useState(shown);
+  // Attached is not yet ready: the page acts on calls only once its effects have run.
+  const [attached, setAttached] = useState<TopicPageState | null>(null);
+  const ready = useRef(false);
   const run = (op: (page: TopicPageState) => void) => {
-    if (page.current) op(page.current);
-    else waiting.current.push(op);
+    if (ready.current && page.current) op(page.current);
+    else {
+      waiting.current.push(op);
+      setBuilt(true);
+    }
   };
+  useEffect(() => {
+    if (shown) setBuilt(true);
+  }, [shown]);
+  useEffect(() => {
+    let cancelled = false;
+    let cancelIdle = () => {};
+    let timer: TimerHandle | undefined;
+    addPostFrameCallback(() => {
+      if (cancelled) return;
+      timer = clock.setTimeout(() => {
+        cancelIdle = platform.idle.request(() => {
+          if (!cancelled) setBuilt(true);
+        }, BUILD_IDLE_TIMEOUT_MS);
+      }, BUILD_AFTER_FIRST_FRAME_MS);
+    });
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clock.clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
   useImperativeHandle(
     ref,
     () => ({
@@ -37,10 +85,18 @@ export function TopicPageSlot({ showMyTopicGuide, ref }: TopicPageSlotProps) {
   );
   const attach = useCallback((state: TopicPageState | null) => {
     page.current = state;
-    if (state) for (const op of waiting.current.splice(0)) op(state);
+    ready.current = false;
+    setAttached(state);
   }, []);
+  useEffect(() => {
+    if (!attached) return;
+    ready.current = true;
+    for (const op of waiting.current.splice(0)) op(attached);
+  }, [attached]);
+  const slot = <div className={styles.topicSlot} data-testid="topic-page-slot" />;
+  if (!built) return slot;
   return (
-    <Suspense fallback={<div className={styles.topicSlot} data-testid="topic-page-slot" />}>
+    <Suspense fallback={slot}>
       <TopicPage ref={attach} showMyTopicGuide={showMyTopicGuide} />
     </Suspense>
   );

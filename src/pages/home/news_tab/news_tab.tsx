@@ -254,8 +254,12 @@ export function NewsTab({ onOpenTopicSquare, shown = true, ref }: NewsTabProps) 
   }, [shown]);
 
   // Each mode's list starts at its top, not at the offset the previous list was left at.
+  // A new list starts at 0 anyway: writing the offset then would only force a layout in the commit.
   const viewMode = controller.feedService.viewMode;
+  const shownMode = useRef(viewMode);
   useLayoutEffect(() => {
+    if (shownMode.current === viewMode) return;
+    shownMode.current = viewMode;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [viewMode]);
 
