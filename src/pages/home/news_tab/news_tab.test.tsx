@@ -42,6 +42,21 @@ describe('NewsTab body', () => {
     expect(await calls(FEED)).toHaveLength(0);
   });
 
+  it('logged in: never the empty view before the first page, only loading, then the cards', async () => {
+    await logIn();
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => {
+      if (screen.queryByTestId('news-empty')) seen.add('empty');
+      if (screen.queryByTestId('news-tab-loading')) seen.add('loading');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    render(<NewsTab onOpenTopicSquare={() => {}} />);
+    expect(screen.getByTestId('news-tab-loading')).toBeTruthy();
+    await screen.findAllByTestId('home-feed-topic-card');
+    watch.disconnect();
+    expect(seen.has('empty')).toBe(false);
+  });
+
   it('a failed first load shows the server text; retry loads silently and shows the list', async () => {
     await logIn();
     await demo.inject({

@@ -174,6 +174,8 @@ function Body({
   indicatorRef: RefObject<RefreshIndicatorHandle | null>;
   onOpenTopicSquare: () => void;
 }) {
+  // Before its first load the list is neither loading nor loaded, and would read as empty.
+  if (!controller.started) return <LoadingView />;
   const service = controller.feedService;
   const frame = {
     scrollRef,

@@ -44,6 +44,7 @@ export class NewsTabController extends ChangeNotifier {
   private _wasLoggedIn = false;
   private _showLabRedDot = false;
   private _shown = false;
+  private _started = false;
   private _view: NewsTabViewPort | null = null;
   private readonly _subscriptions: Unsubscribe[] = [];
   private readonly _auth = authService;
@@ -123,8 +124,15 @@ export class NewsTabController extends ChangeNotifier {
   private async _initData(): Promise<void> {
     await this.feedService.loadViewMode();
     if (!this._shown) return;
+    const load = this.fetchData();
+    this._started = true;
     this.notifyListeners();
-    await this.fetchData();
+    await load;
+  }
+
+  /** The stored mode is known and its first load has begun: until then no list is shown. */
+  get started(): boolean {
+    return this._started;
   }
 
   /** One load of the current mode's list; a refresh (`isRefresh`) keeps the body as it is. */
