@@ -19,8 +19,9 @@ export default defineConfig({
     firstPagePreload([
       'src/pages/home/home_page/home_page.tsx',
       'src/pages/home/news_tab/home_feed_prefetch.ts',
+      // The error-report SDK is loaded before the app is mounted; the analytics library only a
+      // second after the first frame, so it is not fetched with the first page.
       'src/core/services/sentry_sdk.ts',
-      'posthog-js/dist/module.slim.no-external.js',
     ]),
   ],
   resolve: {

@@ -1,5 +1,6 @@
 // Fetches the first page's chunks from the page's head while the entry still runs: the home page
-// and what it imports, its first feed request, the analytics and the error-report libraries.
+// and what it imports, its first feed request and the error-report library (the start-up loads it
+// before the app is mounted).
 // Without it each one is asked for only when its import runs, one after another in the start-up.
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 
