@@ -19,7 +19,6 @@ import {
 } from 'react';
 import { useListenable } from '#/core/utils/change_notifier';
 import type { PagedList } from '#/core/utils/paged_list';
-import { platform } from '#/platform/index';
 import { ListFooterWidget } from './list_footer_widget';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh_indicator';
 import { RowHeights } from './row_heights';
@@ -181,18 +180,12 @@ function Rows<T, P>({
   }, [items, itemKey, hasFooter]);
   heights.setKeys(keys);
 
-  // The box's height as its watch last told it: reading it in a render lays the page out first.
-  const [boxHeight, setBoxHeight] = useState(0);
-  useEffect(() => (box ? watchHeight(box, setBoxHeight) : undefined), [box]);
-  const viewport = boxHeight || platform.viewport.size().height;
   const range = useVirtualRange({
     box,
     count: rowCount,
     rangeOf: (top, bottom) => heights.rangeOf(top, bottom),
     startMargin: TOP_GAP,
-    // Half a screen more on both sides: a fling back up finds its rows.
-    buffer: bufferSize + viewport / 2,
-    ahead: viewport,
+    buffer: bufferSize,
   });
   const { refresh } = range;
   // The padding is drawn from the heights: a new height draws it again even where the range stays.

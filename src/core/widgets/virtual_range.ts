@@ -17,10 +17,11 @@ export interface VirtualRangeOptions {
   rangeOf: (top: number, bottom: number) => ItemRange;
   /** Where the list starts in the scroll box's content. */
   startMargin?: number;
-  /** Built beyond the visible part on both sides, in px. */
+  /**
+   * Built beyond the visible part on both sides, in px, on top of half the box's height; a whole
+   * box height more is built ahead in the direction of scrolling.
+   */
   buffer: number;
-  /** Built further ahead in the direction of scrolling, in px. */
-  ahead: number;
   /** Items a frame may add beyond those the visible part needs. */
   step?: number;
 }
@@ -58,7 +59,6 @@ export function useVirtualRange({
   rangeOf,
   startMargin = 0,
   buffer,
-  ahead,
   step = 2,
 }: VirtualRangeOptions): VirtualRange {
   const [range, setRange] = useState<ItemRange>(() =>
@@ -77,8 +77,10 @@ export function useVirtualRange({
     state.top = top;
     const down = state.direction > 0;
     const visible = clampRange(rangeOf(top, top + height), count);
+    // A fling back finds its rows: half a box on both sides, a whole one ahead.
+    const around = buffer + height / 2;
     const target = clampRange(
-      rangeOf(top - buffer - (down ? 0 : ahead), top + height + buffer + (down ? ahead : 0)),
+      rangeOf(top - around - (down ? 0 : height), top + height + around + (down ? height : 0)),
       count,
     );
     const next = stepRange(clampRange(state.range, count), target, visible, step);

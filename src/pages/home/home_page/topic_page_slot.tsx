@@ -41,14 +41,13 @@ const TopicPage = lazy(() =>
 );
 
 export function TopicPageSlot({ showMyTopicGuide, shown, ref }: TopicPageSlotProps) {
-  const page = useRef<TopicPageState | null>(null);
   const waiting = useRef<Array<(page: TopicPageState) => void>>([]);
   const [built, setBuilt] = useState(shown);
   // Attached is not yet ready: the page acts on calls only once its effects have run.
   const [attached, setAttached] = useState<TopicPageState | null>(null);
-  const ready = useRef(false);
+  const ready = useRef<TopicPageState | null>(null);
   const run = (op: (page: TopicPageState) => void) => {
-    if (ready.current && page.current) op(page.current);
+    if (ready.current) op(ready.current);
     else {
       waiting.current.push(op);
       setBuilt(true);
@@ -84,13 +83,12 @@ export function TopicPageSlot({ showMyTopicGuide, shown, ref }: TopicPageSlotPro
     [],
   );
   const attach = useCallback((state: TopicPageState | null) => {
-    page.current = state;
-    ready.current = false;
+    ready.current = null;
     setAttached(state);
   }, []);
   useEffect(() => {
+    ready.current = attached;
     if (!attached) return;
-    ready.current = true;
     for (const op of waiting.current.splice(0)) op(attached);
   }, [attached]);
   const slot = <div className={styles.topicSlot} data-testid="topic-page-slot" />;

@@ -126,8 +126,7 @@ export function NewsWaterfallWidget({ news, scrollElement, onItemVisible }: News
       const cells = cellsInRange(layout, top - TOP, bottom - TOP);
       return cells.length ? [cells[0], cells[cells.length - 1] + 1] : [0, 0];
     },
-    buffer: BUILD_AHEAD + viewportSize.height / 2,
-    ahead: viewportSize.height,
+    buffer: BUILD_AHEAD,
   });
   const { refresh } = range;
   useLayoutEffect(() => refresh(), [layout, refresh]);
