@@ -21,8 +21,8 @@ const rows: Row[] = Array.from({ length: COUNT }, (_, i) => ({
   topic: TOPICS[i % TOPICS.length],
   title: `第 ${i + 1} 条：城市轨道交通新线路开通首周客流平稳，沿线商圈消费明显回暖`,
   meta: `${SOURCES[i % SOURCES.length]} · ${(i % 23) + 1} 小时前`,
-  // The demo service's covers, as the app's cards get them.
-  cover: `/__demo_img/cover/${(i % 400) + 1}.png`,
+  // The picture the app's news list card gets from the demo service for its thumbnail, one per row.
+  cover: `/__demo_img/thumb/${i + 1}.png`,
 }));
 
 function BareRow({ row }: { row: Row }) {
