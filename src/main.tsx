@@ -22,7 +22,12 @@ import { AppStayTracker } from '#/core/utils/app_stay_tracker';
 import { clock } from '#/core/utils/clock';
 import { ColdStartTracker } from '#/core/utils/cold_start_tracker';
 import { debugPrint } from '#/core/utils/debug_log';
-import { addPostFrameCallback, allowFirstFrame, deferFirstFrame } from '#/core/utils/first_frame';
+import {
+  addPostFrameCallback,
+  allowFirstFrame,
+  deferFirstFrame,
+  whenIdleAfterFirstFrame,
+} from '#/core/utils/first_frame';
 import {
   mwClearLoginCache,
   mwIsLoggedIn,
@@ -210,10 +215,16 @@ const ANALYTICS_LOAD_TIMEOUT_MS = 3000;
 async function _initPosthog(): Promise<void> {
   // Debug output off, application lifecycle events on: PosthogService's own settings.
   await PosthogService.init({
-    schedule: (load) =>
-      addPostFrameCallback(() =>
-        _later(() => platform.idle.request(load, ANALYTICS_LOAD_TIMEOUT_MS), AFTER_FIRST_FRAME_DELAY_MS),
-      ),
+    schedule: (load) => {
+      const run = _run;
+      whenIdleAfterFirstFrame(
+        () => {
+          if (run === _run) load();
+        },
+        AFTER_FIRST_FRAME_DELAY_MS,
+        ANALYTICS_LOAD_TIMEOUT_MS,
+      );
+    },
   });
 }
 

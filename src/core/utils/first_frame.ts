@@ -2,6 +2,7 @@
 // whichever root is mounted. Callbacks "after the next frame" registered meanwhile wait for the
 // first frame that is really drawn.
 import { afterNextFrame } from '#/core/mixins/after_next_frame';
+import { clock, type TimerHandle } from '#/core/utils/clock';
 import { onReset } from '#/core/utils/lazy_singleton';
 import { platform } from '#/platform/index';
 
@@ -29,6 +30,29 @@ export function isFirstFrameDeferred(): boolean {
 export function addPostFrameCallback(fn: () => void): void {
   if (_deferred) _waiting.push(fn);
   else afterNextFrame(fn);
+}
+
+/**
+ * Runs `fn` when the main thread is idle, `delayMs` after the first drawn frame (at the latest
+ * `idleTimeoutMs` later): work kept out of the first screen's way. Returns the cancel.
+ */
+export function whenIdleAfterFirstFrame(fn: () => void, delayMs: number, idleTimeoutMs: number): () => void {
+  let cancelled = false;
+  let timer: TimerHandle | undefined;
+  let cancelIdle = () => {};
+  addPostFrameCallback(() => {
+    if (cancelled) return;
+    timer = clock.setTimeout(() => {
+      cancelIdle = platform.idle.request(() => {
+        if (!cancelled) fn();
+      }, idleTimeoutMs);
+    }, delayMs);
+  });
+  return () => {
+    cancelled = true;
+    if (timer !== undefined) clock.clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 onReset(() => {

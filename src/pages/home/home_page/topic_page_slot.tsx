@@ -12,9 +12,7 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { clock, type TimerHandle } from '#/core/utils/clock';
-import { addPostFrameCallback } from '#/core/utils/first_frame';
-import { platform } from '#/platform/index';
+import { whenIdleAfterFirstFrame } from '#/core/utils/first_frame';
 import styles from './home_page.module.css';
 
 // Once the first frame is drawn: the feed's first page usually comes and is drawn meanwhile.
@@ -53,27 +51,12 @@ export function TopicPageSlot({ showMyTopicGuide, shown, ref }: TopicPageSlotPro
       setBuilt(true);
     }
   };
-  useEffect(() => {
-    if (shown) setBuilt(true);
-  }, [shown]);
-  useEffect(() => {
-    let cancelled = false;
-    let cancelIdle = () => {};
-    let timer: TimerHandle | undefined;
-    addPostFrameCallback(() => {
-      if (cancelled) return;
-      timer = clock.setTimeout(() => {
-        cancelIdle = platform.idle.request(() => {
-          if (!cancelled) setBuilt(true);
-        }, BUILD_IDLE_TIMEOUT_MS);
-      }, BUILD_AFTER_FIRST_FRAME_MS);
-    });
-    return () => {
-      cancelled = true;
-      if (timer !== undefined) clock.clearTimeout(timer);
-      cancelIdle();
-    };
-  }, []);
+  // Shown once, it stays built; built in the same render, so no empty frame shows first.
+  if (shown && !built) setBuilt(true);
+  useEffect(
+    () => whenIdleAfterFirstFrame(() => setBuilt(true), BUILD_AFTER_FIRST_FRAME_MS, BUILD_IDLE_TIMEOUT_MS),
+    [],
+  );
   useImperativeHandle(
     ref,
     () => ({
